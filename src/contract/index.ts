@@ -1,0 +1,35 @@
+/**
+ * The typed contract of every plug-in. Host and app both import it; adding a plug-in means one
+ * file under plugins/ and one line in `PluginContracts`.
+ */
+import type { PluginSpec } from './json.js';
+import type { SqliteContract } from './plugins/sqlite.js';
+import type { PrefsContract } from './plugins/prefs.js';
+import type { SecureStoreContract } from './plugins/secure_store.js';
+import type { ProcessContract } from './plugins/process.js';
+
+export interface PluginContracts {
+  sqlite: SqliteContract;
+  prefs: PrefsContract;
+  secure_store: SecureStoreContract;
+  process: ProcessContract;
+}
+
+export type PluginName = keyof PluginContracts;
+export type MethodsOf<P extends PluginName> = PluginContracts[P]['methods'];
+export type MethodName<P extends PluginName> = keyof MethodsOf<P> & string;
+export type ArgsOf<P extends PluginName, M extends MethodName<P>> = MethodsOf<P>[M]['args'];
+export type ResultOf<P extends PluginName, M extends MethodName<P>> = MethodsOf<P>[M]['result'];
+export type EventsOf<P extends PluginName> = PluginContracts[P]['events'];
+export type EventName<P extends PluginName> = keyof EventsOf<P> & string;
+export type EventData<P extends PluginName, E extends EventName<P>> = EventsOf<P>[E];
+
+// Every contract must fit the general shape; this line fails to compile when one does not.
+export type _AllContractsFit = { [P in PluginName]: PluginContracts[P] extends PluginSpec ? true : never };
+
+export * from './json.js';
+export * from './channel.js';
+export type * from './plugins/sqlite.js';
+export type * from './plugins/prefs.js';
+export type * from './plugins/secure_store.js';
+export type * from './plugins/process.js';

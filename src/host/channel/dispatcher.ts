@@ -1,0 +1,157 @@
+import {
+  ChannelErrorCode,
+  type ChannelAnswer,
+  type ChannelEndpoint,
+  type ChannelErrorInfo,
+  type ChannelRequest,
+  type ChannelSession,
+  type HostFrame,
+} from '../../contract/index.js';
+import { PluginError, type AnyHostPlugin, type CallContext, type ClientHandle } from '../plugin.js';
+import { SerialQueue } from './serial_queue.js';
+
+type Method = (args: unknown, ctx: CallContext) => unknown;
+
+/**
+ * Routes channel requests to plug-ins and answers them. Nothing a client sends can throw out of
+ * here: malformed frames, unknown names and failing plug-ins all become error answers.
+ */
+export class Dispatcher implements ChannelEndpoint {
+  private readonly plugins = new Map<string, AnyHostPlugin>();
+  private readonly queues = new Map<string, SerialQueue>();
+  private readonly clients = new Set<Client>();
+  private nextClientId = 1;
+
+  constructor(plugins: AnyHostPlugin[], private readonly log: (line: string) => void = () => {}) {
+    for (const plugin of plugins) {
+      this.plugins.set(plugin.name, plugin);
+      if (plugin.serial) this.queues.set(plugin.name, new SerialQueue());
+    }
+  }
+
+  connect(push: (frame: HostFrame) => void): ChannelSession {
+    const client = new Client(this.nextClientId++, push);
+    this.clients.add(client);
+    return {
+      send: (text) => {
+        void this.handle(client, text).then((answer) => {
+          if (answer) client.push(answer);
+        });
+      },
+      close: () => {
+        this.clients.delete(client);
+        void client.close();
+      },
+    };
+  }
+
+  /** Sends an event to every connected client. */
+  broadcast(frame: HostFrame): void {
+    for (const client of this.clients) client.push(frame);
+  }
+
+  /** Closes every client (their sessions) and then every plug-in. */
+  async dispose(): Promise<void> {
+    const clients = [...this.clients];
+    this.clients.clear();
+    await Promise.all(clients.map((c) => c.close()));
+    for (const plugin of this.plugins.values()) {
+      try {
+        await plugin.dispose?.();
+      } catch (error) {
+        this.log(`plug-in ${plugin.name} failed to close: ${describe(error)}`);
+      }
+    }
+  }
+
+  private async handle(client: Client, text: string): Promise<ChannelAnswer | null> {
+    const request = parseRequest(text);
+    if (!request) {
+      this.log('channel: malformed frame refused');
+      return { id: -1, error: { code: ChannelErrorCode.malformed, message: 'malformed frame' } };
+    }
+    const plugin = this.plugins.get(request.plugin);
+    if (!plugin) return failure(request.id, ChannelErrorCode.unknownPlugin, `unknown plug-in ${request.plugin}`);
+    const methods = plugin.methods as unknown as Record<string, Method | undefined>;
+    const method = Object.hasOwn(methods, request.method) ? methods[request.method] : undefined;
+    if (typeof method !== 'function') {
+      return failure(request.id, ChannelErrorCode.unknownMethod, `unknown method ${request.plugin}.${request.method}`);
+    }
+    const run = async () => method.call(plugin.methods, request.args ?? {}, { client });
+    const queue = this.queues.get(plugin.name);
+    try {
+      const result = await (queue ? queue.run(run) : run());
+      return { id: request.id, result: result === undefined ? null : result };
+    } catch (error) {
+      const info = toErrorInfo(error);
+      this.log(`channel: ${request.plugin}.${request.method} failed: ${info.code}`);
+      return { id: request.id, error: info };
+    }
+  }
+}
+
+class Client implements ClientHandle {
+  private readonly closers: Array<() => void | Promise<void>> = [];
+  private closed = false;
+
+  constructor(readonly id: number, private readonly sink: (frame: HostFrame) => void) {}
+
+  push(frame: HostFrame): void {
+    if (this.closed) return;
+    try {
+      this.sink(frame);
+    } catch {
+      // A client that cannot take a frame any more is closing; its close handler cleans up.
+    }
+  }
+
+  emit(plugin: string, event: string, data: unknown): void {
+    this.push({ plugin, event, data });
+  }
+
+  onClose(fn: () => void | Promise<void>): void {
+    if (this.closed) void fn();
+    else this.closers.push(fn);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const closers = this.closers.splice(0);
+    await Promise.all(closers.map(async (fn) => {
+      try {
+        await fn();
+      } catch {
+        // Releasing one resource must not keep the others held.
+      }
+    }));
+  }
+}
+
+function parseRequest(text: string): ChannelRequest | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { id, plugin, method, args } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  if (typeof plugin !== 'string' || typeof method !== 'string') return null;
+  if (args !== undefined && (typeof args !== 'object' || Array.isArray(args))) return null;
+  return { id, plugin, method, args };
+}
+
+function failure(id: number, code: string, message: string): ChannelAnswer {
+  return { id, error: { code, message } };
+}
+
+function toErrorInfo(error: unknown): ChannelErrorInfo {
+  if (error instanceof PluginError) return { code: error.code, message: error.message };
+  return { code: ChannelErrorCode.pluginFailed, message: describe(error) };
+}
+
+export function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
+    // Forks, not threads: NODE_EXTRA_CA_CERTS is read when a process starts.
+    pool: 'forks',
+    globalSetup: ['test/global_setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
