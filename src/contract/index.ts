@@ -2,7 +2,7 @@
  * The typed contract of every plug-in. Host and app both import it; adding a plug-in means one
  * file under plugins/ and one line in `PluginContracts`.
  */
-import type { PluginSpec } from './json.js';
+import type { MethodSpec, PluginSpec } from './json.js';
 import type { SqliteContract } from './plugins/sqlite.js';
 import type { PrefsContract } from './plugins/prefs.js';
 import type { SecureStoreContract } from './plugins/secure_store.js';
@@ -18,8 +18,10 @@ export interface PluginContracts {
 export type PluginName = keyof PluginContracts;
 export type MethodsOf<P extends PluginName> = PluginContracts[P]['methods'];
 export type MethodName<P extends PluginName> = keyof MethodsOf<P> & string;
-export type ArgsOf<P extends PluginName, M extends MethodName<P>> = MethodsOf<P>[M]['args'];
-export type ResultOf<P extends PluginName, M extends MethodName<P>> = MethodsOf<P>[M]['result'];
+export type ArgsOf<P extends PluginName, M extends MethodName<P>> =
+  MethodsOf<P>[M] extends MethodSpec<infer A, unknown> ? A : never;
+export type ResultOf<P extends PluginName, M extends MethodName<P>> =
+  MethodsOf<P>[M] extends MethodSpec<unknown, infer R> ? R : never;
 export type EventsOf<P extends PluginName> = PluginContracts[P]['events'];
 export type EventName<P extends PluginName> = keyof EventsOf<P> & string;
 export type EventData<P extends PluginName, E extends EventName<P>> = EventsOf<P>[E];

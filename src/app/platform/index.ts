@@ -1,0 +1,6 @@
+export { transport, pluginClient, type PluginClient } from './client.js';
+export { PlatformError, bindInProcess } from './transport.js';
+export { sqlite } from './sqlite.js';
+export { prefsPlugin } from './prefs.js';
+export { secureStore } from './secure_store.js';
+export { processPlugin } from './process.js';

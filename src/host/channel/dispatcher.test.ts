@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HostFrame } from '../../contract/index.js';
+import type { AnyHostPlugin, HostPlugin } from '../plugin.js';
+import { PluginError } from '../plugin.js';
+import { Dispatcher } from './dispatcher.js';
+
+/** A plug-in under the name of a real one, so that it fits the contract's types. */
+function slowPlugin(serial: boolean, order: string[]): HostPlugin<'process'> {
+  return {
+    name: 'process',
+    serial,
+    methods: {
+      async exit({ code }) {
+        await new Promise((resolve) => setTimeout(resolve, code));
+        order.push(`exit ${code}`);
+        return null;
+      },
+      packageInfo() {
+        throw new PluginError('no_package', 'package unknown');
+      },
+      deviceInfo() {
+        throw new TypeError('boom');
+      },
+    },
+  };
+}
+
+function connect(dispatcher: Dispatcher) {
+  const frames: HostFrame[] = [];
+  const session = dispatcher.connect((frame) => frames.push(frame));
+  const answer = async (id: number) => {
+    for (let i = 0; i < 200; i++) {
+      const found = frames.find((f) => 'id' in f && f.id === id);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error(`no answer to ${id}`);
+  };
+  return { frames, session, answer };
+}
+
+describe('Dispatcher', () => {
+  let dispatcher: Dispatcher;
+  afterEach(() => dispatcher?.dispose());
+
+  it.each([
+    ['not json', '{nope', { id: -1, code: 'malformed_frame' }],
+    ['an array', '[1,2]', { id: -1, code: 'malformed_frame' }],
+    ['no id', '{"plugin":"process","method":"exit"}', { id: -1, code: 'malformed_frame' }],
+    ['args not an object', '{"id":7,"plugin":"process","method":"exit","args":[1]}', { id: -1, code: 'malformed_frame' }],
+    ['unknown plug-in', '{"id":1,"plugin":"nope","method":"x"}', { id: 1, code: 'unknown_plugin' }],
+    ['unknown method', '{"id":2,"plugin":"process","method":"nope"}', { id: 2, code: 'unknown_method' }],
+    ['inherited name', '{"id":3,"plugin":"process","method":"toString"}', { id: 3, code: 'unknown_method' }],
+    ['plug-in error code', '{"id":4,"plugin":"process","method":"packageInfo"}', { id: 4, code: 'no_package' }],
+    ['plug-in throws', '{"id":5,"plugin":"process","method":"deviceInfo"}', { id: 5, code: 'plugin_failed' }],
+  ])('answers %s with an error and keeps serving', async (_name, text, expected) => {
+    dispatcher = new Dispatcher([slowPlugin(true, []) as AnyHostPlugin]);
+    const { session, answer } = connect(dispatcher);
+    session.send(text);
+    const frame = await answer(expected.id);
+    expect(frame).toMatchObject({ id: expected.id, error: { code: expected.code } });
+    session.send('{"id":99,"plugin":"process","method":"exit","args":{"code":1}}');
+    expect(await answer(99)).toEqual({ id: 99, result: null });
+  });
+
+  it.each([
+    [true, ['exit 30', 'exit 1']],
+    [false, ['exit 1', 'exit 30']],
+  ])('serial=%s serves requests of one plug-in in arrival order only when serial', async (serial, expected) => {
+    const order: string[] = [];
+    dispatcher = new Dispatcher([slowPlugin(serial, order) as AnyHostPlugin]);
+    const { session, answer } = connect(dispatcher);
+    session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":30}}');
+    session.send('{"id":2,"plugin":"process","method":"exit","args":{"code":1}}');
+    await answer(1);
+    await answer(2);
+    expect(order).toEqual(expected);
+  });
+
+  it('runs the close handlers of a client when it goes away', async () => {
+    let closed = 0;
+    const plugin: HostPlugin<'process'> = {
+      name: 'process',
+      serial: false,
+      methods: {
+        exit: (_args, { client }) => {
+          client.onClose(() => {
+            closed++;
+          });
+          return null;
+        },
+        packageInfo: () => ({ appName: 'a', packageName: 'b', version: '1', buildNumber: '1' }),
+        deviceInfo: () => ({ model: 'm', oaid: 'o', deviceId: 'd' }),
+      },
+    };
+    dispatcher = new Dispatcher([plugin as AnyHostPlugin]);
+    const { session, answer } = connect(dispatcher);
+    session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":0}}');
+    await answer(1);
+    session.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(closed).toBe(1);
+  });
+});

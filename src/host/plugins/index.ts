@@ -1,0 +1,31 @@
+import type { PackageInfo } from '../../contract/index.js';
+import type { AnyHostPlugin } from '../plugin.js';
+import type { Settings } from '../settings.js';
+import { createPrefsPlugin } from './prefs.js';
+import { createProcessPlugin } from './process.js';
+import { createSecureStorePlugin } from './secure_store.js';
+import { createSqlitePlugin } from './sqlite.js';
+
+export interface PluginEnvironment {
+  settings: Settings;
+  packageInfo: PackageInfo;
+  log(line: string): void;
+  /** Stops the host with an exit code (the process plug-in's `exit`). */
+  exit(code: number): void;
+}
+
+/** Every plug-in the host offers. A new plug-in is one line here and one file beside this one. */
+export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
+  const { settings } = env;
+  return [
+    createSqlitePlugin(settings.dataDir),
+    createPrefsPlugin(settings.dataDir, env.log),
+    createSecureStorePlugin(settings.dataDir, settings.secretKey),
+    createProcessPlugin({
+      dataDir: settings.dataDir,
+      packageInfo: env.packageInfo,
+      deviceModel: settings.deviceModel,
+      onExit: env.exit,
+    }),
+  ];
+}

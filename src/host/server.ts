@@ -1,0 +1,101 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { CHANNEL_PATH, CHANNEL_TOKEN_PARAM } from '../contract/index.js';
+import type { Dispatcher } from './channel/dispatcher.js';
+import { serveStatic } from './static_files.js';
+
+/** The largest frame the channel takes; a mail with a big body still fits. */
+export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+
+export interface HostServerOptions {
+  host: string;
+  port: number;
+  appRoot: string;
+  dispatcher: Dispatcher;
+  /** Fixed only by tests; otherwise random at each start. */
+  token?: string;
+  log?(line: string): void;
+}
+
+export interface HostServer {
+  readonly url: string;
+  readonly origin: string;
+  readonly token: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const token = options.token ?? randomBytes(24).toString('base64url');
+  const log = options.log ?? (() => {});
+  const http: Server = createServer((req, res) => serveStatic(options.appRoot, req, res));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = new Set<WebSocket>();
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port, options.host, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  const hostPart = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const origin = `http://${hostPart}:${port}`;
+  const allowedOrigins = new Set([origin]);
+  if (options.host === '127.0.0.1') allowedOrigins.add(`http://localhost:${port}`);
+
+  http.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const refusal = checkUpgrade(req, token, allowedOrigins);
+    if (refusal) {
+      log(`channel: connection refused (${refusal})`);
+      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      const session = options.dispatcher.connect((frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      });
+      ws.on('message', (data, isBinary) => {
+        session.send(isBinary ? '' : data.toString());
+      });
+      ws.on('error', (error) => log(`channel: socket error ${error.message}`));
+      ws.on('close', () => {
+        sockets.delete(ws);
+        session.close();
+      });
+    });
+  });
+
+  return {
+    url: `${origin}/#token=${token}`,
+    origin,
+    token,
+    port,
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+/** Returns the status line of a refusal, or null when the upgrade may go on. */
+function checkUpgrade(req: IncomingMessage, token: string, origins: Set<string>): string | null {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '', 'http://host');
+  } catch {
+    return '400 Bad Request';
+  }
+  if (url.pathname !== CHANNEL_PATH) return '404 Not Found';
+  const origin = req.headers.origin;
+  if (!origin || !origins.has(origin)) return '403 Forbidden';
+  const given = Buffer.from(url.searchParams.get(CHANNEL_TOKEN_PARAM) ?? '');
+  const expected = Buffer.from(token);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return '401 Unauthorized';
+  return null;
+}
