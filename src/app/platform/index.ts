@@ -4,3 +4,4 @@ export { sqlite } from './sqlite.js';
 export { prefsPlugin } from './prefs.js';
 export { secureStore } from './secure_store.js';
 export { processPlugin } from './process.js';
+export { preferences } from './preferences.js';
