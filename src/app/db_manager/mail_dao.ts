@@ -1,0 +1,120 @@
+import type { SqlRow } from '../../contract/index.js';
+import { deleteOne, insertAll, updateOne, type EntityAdapter } from './entity_adapter.js';
+import { MailBean } from './mail_bean.js';
+import { boolValue, nullable, readBool, readInt, readText } from './row_values.js';
+import type { SqlConnection } from './sql_connection.js';
+
+/** The cached mails. Every list, count and search selects one account's rows by its address. */
+export interface MailDao {
+  /** Inserts or replaces each mail, in one transaction. */
+  insert(list: MailBean[]): Promise<void>;
+  /** Rewrites the row of the mail's (uid, belongKey, mailType). */
+  updateBean(bean: MailBean): Promise<void>;
+  deleteBean(bean: MailBean): Promise<void>;
+  findRecordsBy(belongKey: string, mailType: number, offset: number, limit: number): Promise<MailBean[]>;
+  findRecordsByState(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]>;
+  findRecordsByMarked(belongKey: string, mailType: number, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]>;
+  findRecordsByStateCount(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean): Promise<number>;
+  findRecordsByMarkedCount(belongKey: string, mailType: number, isFlagged: boolean): Promise<number>;
+  /** "%" and "_" in the keyword stay wildcards over the account's own mails. */
+  searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]>;
+  /** Both bounds, whole seconds since the epoch, included. */
+  searchRecordsByBetweenTime(startTime: number, endTime: number, belongKey: string, mailType: number): Promise<MailBean[]>;
+  /** Removes every cached mail the account owns, in all its mailboxes. */
+  deleteRecordsByBelongKey(belongKey: string): Promise<void>;
+}
+
+// The account is matched whole and case-insensitively: a substring match would mix in the mails
+// of every address that contains this one, with "%" and "_" in it acting as wildcards.
+const FIND_BY = 'SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   ORDER BY time Desc   LIMIT ?4   OFFSET ?3';
+const FIND_BY_STATE = 'SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isRead = ?3   AND isFlagged = ?4   ORDER BY time Desc   LIMIT ?6   OFFSET ?5';
+const FIND_BY_MARKED = 'SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isFlagged = ?3   ORDER BY time Desc   LIMIT ?5   OFFSET ?4';
+const COUNT_BY_STATE = 'SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isRead = ?3   AND isFlagged = ?4';
+const COUNT_BY_MARKED = 'SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isFlagged = ?3';
+const SEARCH_BY_KEYWORD = "SELECT * FROM MailBean      WHERE (belongKey = ?2 COLLATE NOCASE)       AND mailType = ?3        AND (send LIKE '%' || ?1 || '%' COLLATE NOCASE           OR title LIKE '%' || ?1 || '%' COLLATE NOCASE)      ORDER BY time DESC";
+const SEARCH_BETWEEN_TIME = 'SELECT * FROM MailBean      WHERE (belongKey = ?3 COLLATE NOCASE)       AND mailType = ?4        AND time BETWEEN ?1 AND ?2     ORDER BY time DESC';
+const DELETE_BY_BELONG_KEY = 'DELETE FROM MailBean WHERE (belongKey = ?1 COLLATE NOCASE)';
+
+export const mailBeanAdapter: EntityAdapter<MailBean> = {
+  table: 'MailBean',
+  columns: ['uid', 'sequenceId', 'messageId', 'send', 'receive', 'title', 'textContent', 'htmlContent', 'time', 'isRead', 'isFlagged', 'belongKey', 'mailType'],
+  keyColumns: ['uid', 'belongKey', 'mailType'],
+  values: (m) => [
+    nullable(m.uid), nullable(m.sequenceId), nullable(m.messageId), nullable(m.send), nullable(m.receive),
+    nullable(m.title), nullable(m.textContent), nullable(m.htmlContent), nullable(m.time),
+    boolValue(m.isRead), boolValue(m.isFlagged), nullable(m.belongKey), nullable(m.mailType),
+  ],
+  keyValues: (m) => [nullable(m.uid), nullable(m.belongKey), nullable(m.mailType)],
+  fromRow: (row: SqlRow) => new MailBean({
+    uid: readInt(row, 'uid'),
+    sequenceId: readInt(row, 'sequenceId'),
+    messageId: readText(row, 'messageId'),
+    send: readText(row, 'send'),
+    receive: readText(row, 'receive'),
+    title: readText(row, 'title'),
+    textContent: readText(row, 'textContent'),
+    htmlContent: readText(row, 'htmlContent'),
+    time: readInt(row, 'time'),
+    isRead: readBool(row, 'isRead'),
+    isFlagged: readBool(row, 'isFlagged'),
+    belongKey: readText(row, 'belongKey'),
+    mailType: readInt(row, 'mailType'),
+  }),
+};
+
+const flag = (value: boolean) => (value ? 1 : 0);
+
+export class MailDaoImpl implements MailDao {
+  /** `connection` may still be opening: every operation waits for it. */
+  constructor(private readonly connection: Promise<SqlConnection>) {}
+
+  async insert(list: MailBean[]): Promise<void> {
+    return insertAll(await this.connection, mailBeanAdapter, list);
+  }
+
+  async updateBean(bean: MailBean): Promise<void> {
+    return updateOne(await this.connection, mailBeanAdapter, bean);
+  }
+
+  async deleteBean(bean: MailBean): Promise<void> {
+    return deleteOne(await this.connection, mailBeanAdapter, bean);
+  }
+
+  async findRecordsBy(belongKey: string, mailType: number, offset: number, limit: number): Promise<MailBean[]> {
+    return (await this.connection).queryList(FIND_BY, [belongKey, mailType, offset, limit], mailBeanAdapter.fromRow);
+  }
+
+  async findRecordsByState(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
+    return (await this.connection).queryList(
+      FIND_BY_STATE, [belongKey, mailType, flag(isRead), flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
+    );
+  }
+
+  async findRecordsByMarked(belongKey: string, mailType: number, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
+    return (await this.connection).queryList(
+      FIND_BY_MARKED, [belongKey, mailType, flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
+    );
+  }
+
+  async findRecordsByStateCount(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean): Promise<number> {
+    return (await this.connection).queryCount(COUNT_BY_STATE, [belongKey, mailType, flag(isRead), flag(isFlagged)]);
+  }
+
+  async findRecordsByMarkedCount(belongKey: string, mailType: number, isFlagged: boolean): Promise<number> {
+    return (await this.connection).queryCount(COUNT_BY_MARKED, [belongKey, mailType, flag(isFlagged)]);
+  }
+
+  async searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]> {
+    return (await this.connection).queryList(SEARCH_BY_KEYWORD, [keyword, belongKey, mailType], mailBeanAdapter.fromRow);
+  }
+
+  async searchRecordsByBetweenTime(startTime: number, endTime: number, belongKey: string, mailType: number): Promise<MailBean[]> {
+    return (await this.connection).queryList(
+      SEARCH_BETWEEN_TIME, [startTime, endTime, belongKey, mailType], mailBeanAdapter.fromRow,
+    );
+  }
+
+  async deleteRecordsByBelongKey(belongKey: string): Promise<void> {
+    return (await this.connection).execute(DELETE_BY_BELONG_KEY, [belongKey]);
+  }
+}

@@ -1,0 +1,20 @@
+/** The database file in the host's data folder. */
+export const DATABASE_NAME = 'app_database.db_manager';
+
+/** SQLite's user_version of the schema below. There are no migrations. */
+export const DATABASE_VERSION = 1;
+
+/** Run on every open, before anything else. */
+export const CONFIGURE_STATEMENT = 'PRAGMA foreign_keys = ON';
+
+/**
+ * The tables of a new file, in creation order. A mail is keyed by its UID together with its
+ * account and mailbox: UIDs are per mailbox and start low in every one of them.
+ */
+export const CREATE_STATEMENTS: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS `HeadBean` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `taxNumber` TEXT, `phone` TEXT, `bankName` TEXT, `bankNumber` TEXT, `address` TEXT, `type` TEXT, `updatetime` INTEGER)',
+  'CREATE TABLE IF NOT EXISTS `MailBean` (`uid` INTEGER, `sequenceId` INTEGER, `messageId` TEXT, `send` TEXT, `receive` TEXT, `title` TEXT, `textContent` TEXT, `htmlContent` TEXT, `time` INTEGER, `isRead` INTEGER, `isFlagged` INTEGER, `belongKey` TEXT, `mailType` INTEGER, PRIMARY KEY (`uid`, `belongKey`, `mailType`))',
+  'CREATE TABLE IF NOT EXISTS `TabBean` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT)',
+  'CREATE TABLE IF NOT EXISTS `PhrasesBean` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `belongTabId` INTEGER, `phrases` TEXT, `updatetime` INTEGER)',
+  'CREATE TABLE IF NOT EXISTS `ContactBean` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `isTop` INTEGER, `name` TEXT, `email` TEXT)',
+];

@@ -1,0 +1,46 @@
+import { deleteOne, insertAll, type EntityAdapter } from './entity_adapter.js';
+import type { SqlConnection } from './sql_connection.js';
+import { nullable, readInt, readText } from './row_values.js';
+import { TabBean } from './tab_bean.js';
+
+/** The phrase contexts. Deleting one leaves its phrases: the caller deletes them too. */
+export interface TabBeanDao {
+  insert(list: TabBean[]): Promise<void>;
+  deleteBean(bean: TabBean): Promise<void>;
+  /** Every context in ascending `id` order. */
+  queryAll(): Promise<TabBean[]>;
+  /** Exact, case-sensitive title. */
+  queryByName(title: string): Promise<TabBean[]>;
+}
+
+const QUERY_ALL = 'SELECT * FROM TabBean';
+const QUERY_BY_NAME = 'SELECT * FROM TabBean WHERE title = ?1';
+
+export const tabBeanAdapter: EntityAdapter<TabBean> = {
+  table: 'TabBean',
+  columns: ['id', 'title'],
+  keyColumns: ['id'],
+  values: (t) => [nullable(t.id), nullable(t.title)],
+  keyValues: (t) => [nullable(t.id)],
+  fromRow: (row) => new TabBean({ id: readInt(row, 'id'), title: readText(row, 'title') }),
+};
+
+export class TabBeanDaoImpl implements TabBeanDao {
+  constructor(private readonly connection: Promise<SqlConnection>) {}
+
+  async insert(list: TabBean[]): Promise<void> {
+    return insertAll(await this.connection, tabBeanAdapter, list);
+  }
+
+  async deleteBean(bean: TabBean): Promise<void> {
+    return deleteOne(await this.connection, tabBeanAdapter, bean);
+  }
+
+  async queryAll(): Promise<TabBean[]> {
+    return (await this.connection).queryList(QUERY_ALL, [], tabBeanAdapter.fromRow);
+  }
+
+  async queryByName(title: string): Promise<TabBean[]> {
+    return (await this.connection).queryList(QUERY_BY_NAME, [title], tabBeanAdapter.fromRow);
+  }
+}
