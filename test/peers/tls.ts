@@ -57,7 +57,7 @@ let cached: TestCertificate | undefined;
 export function testCertificate(): TestCertificate {
   const dir = process.env.TEST_CA_DIR;
   if (!dir) {
-    throw new Error('TEST_CA_DIR is not set: run the tests through vitest (test/global_setup.ts) or set it up with test/peers/ca_env.mjs');
+    throw new Error('TEST_CA_DIR is not set: run the tests through vitest (test/global_setup.ts sets it and NODE_EXTRA_CA_CERTS)');
   }
   if (cached === undefined || !cached.certPath.startsWith(dir)) {
     const { certPath, keyPath } = filesFor(dir, CA_NAME);
