@@ -1,0 +1,24 @@
+/**
+ * Navigation: named routes, dialogs and bottom sheets on one stack, and the system back.
+ *
+ * - Route table: `route(name, (route) => <PageView .../>)`; the builder runs once per push, outside
+ *   render, with the new route current, so controllers it puts in the locator belong to the route.
+ * - `nav` (a `Navigator`): `start({routes, initialRoute})`; `push(name, {arguments})` resolves
+ *   with the result of `back(result)` (undefined otherwise); `back(result?)`; `backUntil(name |
+ *   (route) => boolean)`; `replaceAll(name, {arguments})`; `showDialog(build, {barrierDismissible,
+ *   barrierColor})`; `showBottomSheet(build, {isDismissible, enableDrag, maxHeightFraction = 9/16})`;
+ *   `close(route, result?)`; `current`, `currentPage`, `arguments`, `stack`, `routeNames()`;
+ *   `listen((event) => ...)` for push/pop/remove. Arguments are passed by reference.
+ *   An unknown name throws `UnknownRouteError` (and logs it).
+ * - System back: `systemBack()` (also Escape, the browser's back button, `window.__systemBack()`)
+ *   asks the top route's pop guards (`usePopGuard(() => false)` refuses) and then closes it; the
+ *   root route never closes. `back()` ignores guards.
+ * - React: `<NavigatorView />` draws the stack (pages stay mounted); `useRoute()` gives the route a
+ *   component is drawn in.
+ */
+export { Route, route, UnknownRouteError, DEFAULT_SHEET_MAX_HEIGHT } from './route.js';
+export type { RouteArgs, RouteKind, RouteDef, PopGuard, DialogOptions, SheetOptions } from './route.js';
+export { Navigator, nav, type NavEvent, type PushOptions, type StartOptions } from './navigator.js';
+export { systemBack, installSystemBack } from './system_back.js';
+export { NavigatorView, type NavigatorViewProps } from './navigator_view.js';
+export { useRoute, usePopGuard, RouteContext } from './route_context.js';

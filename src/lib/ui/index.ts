@@ -1,0 +1,20 @@
+/**
+ * UI layer: short messages, the loading overlay, the 375 x 812 screen fit and the keyboard.
+ *
+ * - `MyToast.show(text, {durationMs = 2000})`: one centred message at a time; `dismiss()`, `current`.
+ * - `Loading`: `init(style)` once (dark, fading circle, 2 s notices, radius 14, font 13, input
+ *   blocked, tap does not dismiss, success/error/info pictures); `show(status?)`,
+ *   `showSuccess(text)`, `showError(text)`, `showInfo(text)`, `showToast(text)`, `dismiss()`,
+ *   `isShowing`. Input is blocked from the moment a `show*` returns.
+ * - Screen fit (`screenFit`, a `ScreenFit`, design 375 x 812): `w(n)`, `h(n)`, `sp(n)`, `r(n)` give px
+ *   by the width, height, font (= width) and radius (min of width and height) factors;
+ *   `useScreenFit()` re-renders a non-observer component on resize.
+ * - `hideKeyboard()` blurs the focused element; `isTextField(target)`.
+ * - `<AppRoot>`: window-sized root holding its children (the navigator) under the loading and
+ *   toast layers; a tap outside a text field hides the keyboard.
+ */
+export { MyToast, ToastLayer } from './toast.js';
+export { Loading, LoadingLayer, type LoadingStyle } from './loading.js';
+export { ScreenFit, screenFit, w, h, sp, r, useScreenFit, type ScreenFitOptions } from './screen_fit.js';
+export { hideKeyboard, isTextField } from './keyboard.js';
+export { AppRoot, type AppRootProps } from './app_root.js';
