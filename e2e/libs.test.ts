@@ -1,0 +1,143 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { serveFixture, type ServedFixture } from './fixtures/build_fixture.js';
+
+let fixture: ServedFixture;
+let browser: Browser;
+
+beforeAll(async () => {
+  fixture = await serveFixture('e2e/fixtures/libs');
+  const executablePath = process.env.CHROMIUM_PATH ?? (existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : '/usr/bin/chromium');
+  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+async function open(viewport = { width: 375, height: 812 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(fixture.url);
+  await page.getByTestId('home').waitFor();
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeNames!());
+const fit = async (page: Page): Promise<Record<string, number>> => JSON.parse((await page.getByTestId('fit').textContent()) ?? '{}');
+
+describe('the state, navigation and UI layers in Chromium', () => {
+  it('turns Escape, the back button and the test hook into the system back', async () => {
+    const page = await open();
+    for (const raise of [
+      () => page.keyboard.press('Escape'),
+      () => page.goBack({ waitUntil: 'commit' }).then(() => undefined),
+      () => page.evaluate(() => window.__systemBack!()),
+    ]) {
+      await page.getByTestId('open-second').click();
+      await page.getByTestId('second').waitFor();
+      expect(await routeNames(page)).toEqual(['/home', '/second']);
+      await raise();
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      await expect.poll(() => page.getByTestId('result').textContent()).toBe('undefined');
+    }
+    // The root route stays, and the tab did not leave the app.
+    await page.keyboard.press('Escape');
+    await page.goBack({ waitUntil: 'commit' });
+    expect(await routeNames(page)).toEqual(['/home']);
+    expect(page.url()).toBe(fixture.url);
+  });
+
+  it('keeps a dialog guarded against the system back, closes a plain one by a tap beside it', async () => {
+    const page = await open();
+    await page.getByTestId('open-privacy').click();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await routeNames(page)).toEqual(['/home', 'dialog']);
+    await page.getByTestId('agree').click();
+    expect(await routeNames(page)).toEqual(['/home']);
+
+    await page.getByTestId('open-dialog').click();
+    await page.getByTestId('card').click();
+    expect(await routeNames(page)).toEqual(['/home', 'dialog']);
+    await page.mouse.click(5, 5);
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+  });
+
+  it('limits a bottom sheet to 9/16 of the screen and closes it by a tap outside', async () => {
+    const page = await open();
+    await page.getByTestId('open-sheet').click();
+    const box = await page.locator('[data-sheet]').boundingBox();
+    expect(box?.height).toBeCloseTo((812 * 9) / 16, 0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(812, 0);
+    await page.mouse.click(5, 5);
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+  });
+
+  it('shows a toast that outlives the page that started it', async () => {
+    const page = await open();
+    await page.getByTestId('open-second').click();
+    await page.getByTestId('toast-back').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    expect(await page.getByTestId('result').textContent()).toBe('saved');
+    await expect.poll(() => page.locator('[data-toast]').textContent()).toBe('已保存');
+  });
+
+  it('blocks taps below the loading overlay, from the very tap that showed it', async () => {
+    const page = await open();
+    await page.getByTestId('tap').click();
+    expect(await page.getByTestId('taps').textContent()).toBe('1');
+    // Two clicks in one task: the second arrives before React has drawn the overlay.
+    await page.getByTestId('send').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.locator('[data-loading="progress"]').waitFor();
+    expect(await page.getByTestId('sends').textContent()).toBe('1');
+    const tap = (await page.getByTestId('tap').boundingBox())!;
+    await page.mouse.click(tap.x + tap.width / 2, tap.y + tap.height / 2);
+    await page.locator('[data-loading]').click();
+    expect(await page.getByTestId('taps').textContent()).toBe('1');
+    expect(await page.locator('[data-loading]').count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { fixture: { Loading: { dismiss(): void } } }).fixture.Loading.dismiss());
+    await page.getByTestId('tap').click();
+    expect(await page.getByTestId('taps').textContent()).toBe('2');
+  });
+
+  it('hides the keyboard on a tap outside a text field and keeps a tapped field focused', async () => {
+    const page = await open();
+    const focusedTestId = (): Promise<string | null> => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    await page.getByTestId('field').click();
+    expect(await focusedTestId()).toBe('field');
+    await page.getByTestId('field').click();
+    expect(await focusedTestId()).toBe('field');
+    await page.getByTestId('empty').click();
+    expect(await focusedTestId()).toBeNull();
+  });
+
+  it.each([
+    { viewport: { width: 375, height: 812 }, factors: { w10: 10, h10: 10, sp14: 14, r10: 10 } },
+    { viewport: { width: 750, height: 1000 }, factors: { w10: 20, h10: (10 * 1000) / 812, sp14: 28, r10: (10 * 1000) / 812 } },
+    { viewport: { width: 320, height: 1624 }, factors: { w10: (10 * 320) / 375, h10: 20, sp14: (14 * 320) / 375, r10: (10 * 320) / 375 } },
+  ])('fits the 375 x 812 design to $viewport.width x $viewport.height', async ({ viewport, factors }) => {
+    const page = await open(viewport);
+    const check = async (): Promise<void> => {
+      const now = await fit(page);
+      for (const [key, value] of Object.entries(factors)) expect(now[key]).toBeCloseTo(value, 6);
+      const root = await page.locator('[data-app-root]').boundingBox();
+      expect([root?.width, root?.height]).toEqual([viewport.width, viewport.height]);
+    };
+    await check();
+    // A resize reaches the factors without a reload.
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(async () => (await fit(page)).w10).toBeCloseTo(10, 6);
+    await page.setViewportSize(viewport);
+    await expect.poll(async () => (await fit(page)).w10).toBeCloseTo(factors.w10, 6);
+    await check();
+  });
+});
