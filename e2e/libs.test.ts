@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, newPhonePage, PHONE_VIEWPORT, type Viewport } from '../test/peers/chromium.js';
 import { serveFixture, type ServedFixture } from './fixtures/build_fixture.js';
 
 let fixture: ServedFixture;
@@ -8,8 +8,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   fixture = await serveFixture('e2e/fixtures/libs');
-  const executablePath = process.env.CHROMIUM_PATH ?? (existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : '/usr/bin/chromium');
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -17,9 +16,8 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function open(viewport = { width: 375, height: 812 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
-  const page = await context.newPage();
+async function open(viewport: Viewport = PHONE_VIEWPORT): Promise<Page> {
+  const { page } = await newPhonePage(browser, viewport);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(fixture.url);
