@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -6,7 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     // Forks, not threads: NODE_EXTRA_CA_CERTS is read when a process starts.
     pool: 'forks',
-    globalSetup: existsSync('test/global_setup.ts') ? ['test/global_setup.ts'] : [],
+    globalSetup: ['test/global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

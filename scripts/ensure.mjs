@@ -1,6 +1,7 @@
 // Installs what the commands need on a machine that has only Node and npm.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, writeFileSync } from 'node:fs';
 
 export const DEBIAN_PACKAGES = [
   { name: 'dovecot-imapd', file: '/usr/sbin/dovecot' },
@@ -14,13 +15,24 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/**
+ * `npm ci` when node_modules is missing or was installed from another lock file. A linked
+ * node_modules belongs to another checkout and is never reinstalled from here.
+ */
 export function ensureNodeModules() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
-  if (!stale) return;
+  const stamp = 'node_modules/.velmora-lock-hash';
+  const lockHash = createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
+  if (existsSync('node_modules') && lstatSync('node_modules').isSymbolicLink()) return;
+  const installed = existsSync('node_modules/.package-lock.json');
+  if (installed && existsSync(stamp) && readFileSync(stamp, 'utf8') === lockHash) return;
+  if (installed && !existsSync(stamp)) {
+    // Installed before stamps existed: trust it once and remember the lock it matches.
+    writeFileSync(stamp, lockHash);
+    return;
+  }
   console.log('installing npm packages (npm ci)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, lockHash);
 }
 
 /** The Debian packages the peers and the browser tests use; installed when we may (root). */

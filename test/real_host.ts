@@ -1,0 +1,39 @@
+import { startHost, type RunningHost } from '../src/host/host.js';
+import { loadSettings, type Settings } from '../src/host/settings.js';
+import { tempDir } from './temp_dir.js';
+
+export interface RealHost {
+  host: RunningHost;
+  url: string;
+  origin: string;
+  dataDir: string;
+  logs: string[];
+  exits: number[];
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/**
+ * The real host (HTTP, WebSocket channel, every plug-in) on a free loopback port and a fresh data
+ * folder, serving the built app. The process plug-in's exit is recorded instead of ending the run.
+ */
+export async function startRealHost(overrides: Partial<Settings> = {}, dataDir?: string): Promise<RealHost> {
+  const folder = dataDir ? { path: dataDir, remove: () => {} } : tempDir('velmora-host-');
+  const logs: string[] = [];
+  const exits: number[] = [];
+  const host = await startHost(
+    { ...loadSettings({}), port: 0, dataDir: folder.path, ...overrides },
+    { log: (line) => logs.push(line), onExit: (code) => exits.push(code) },
+  );
+  return {
+    host,
+    url: host.server.url,
+    origin: host.server.origin,
+    dataDir: folder.path,
+    logs,
+    exits,
+    async stop(options = {}) {
+      await host.stop();
+      if (!options.keepData) folder.remove();
+    },
+  };
+}
