@@ -77,6 +77,36 @@ describe('the state, navigation and UI layers in Chromium', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
   });
 
+  it.each([
+    { name: 'past half its height closes it', drag: 200, names: ['/home'] },
+    { name: 'a short way springs back', drag: 40, names: ['/home', 'bottomSheet'] },
+  ])('dragging a sheet down $name', async ({ drag, names }) => {
+    const page = await open();
+    await page.getByTestId('open-short-sheet').click();
+    const box = (await page.getByTestId('short-sheet').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Slowly, so that it is a drag and not a fling.
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(x, y + (drag * step) / 10);
+      await page.waitForTimeout(20);
+    }
+    await page.mouse.up();
+    await expect.poll(() => routeNames(page)).toEqual(names);
+    if (names.length === 2) expect((await page.getByTestId('short-sheet').boundingBox())!.y).toBeCloseTo(box.y, 0);
+  });
+
+  it('runs onReady after the first frame and rebuilds a Builder by its id only', async () => {
+    const page = await open();
+    await expect.poll(() => page.getByTestId('ready').textContent()).toBe('true');
+    await page.getByTestId('bump').click();
+    await page.getByTestId('bump').click();
+    expect(await page.getByTestId('bumps').textContent()).toBe('2');
+    expect(await page.getByTestId('bumps-elsewhere').textContent()).toBe('0');
+  });
+
   it('shows a toast that outlives the page that started it', async () => {
     const page = await open();
     await page.getByTestId('open-second').click();

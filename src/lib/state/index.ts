@@ -17,6 +17,18 @@
  *   `<Builder controller={logic} id="contactList">{() => ...}</Builder>`, `useController(Type)`.
  *
  * MobX sits underneath: any MobX observable read inside an observer is tracked as well.
+ *
+ * @example
+ * class ContactLogic extends Controller {
+ *   readonly contacts = new RxList<ContactBean>();
+ *   override onInit(): void { void this.load(); }
+ *   async load(): Promise<void> { this.contacts.assignAll(await dao.queryAll()); this.update(['contactList']); }
+ * }
+ * // The page: built once per push by its route entry; the controller belongs to that route.
+ * export function contactPage(): ReactNode {
+ *   const logic = locator.put(new ContactLogic());
+ *   return <Builder controller={logic} id="contactList">{() => <List items={logic.contacts.value} />}</Builder>;
+ * }
  */
 export { Rx, RxList, rx } from './rx.js';
 export { Controller, type ControllerState } from './controller.js';
