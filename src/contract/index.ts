@@ -7,12 +7,16 @@ import type { SqliteContract } from './plugins/sqlite.js';
 import type { PrefsContract } from './plugins/prefs.js';
 import type { SecureStoreContract } from './plugins/secure_store.js';
 import type { ProcessContract } from './plugins/process.js';
+import type { ProjectPluginContract } from './plugins/project_plugin.js';
+import type { HostPluginContract } from './plugins/host_plugin.js';
 
 export interface PluginContracts {
   sqlite: SqliteContract;
   prefs: PrefsContract;
   secure_store: SecureStoreContract;
   process: ProcessContract;
+  project_plugin: ProjectPluginContract;
+  host_plugin: HostPluginContract;
 }
 
 export type PluginName = keyof PluginContracts;
@@ -35,3 +39,5 @@ export type * from './plugins/sqlite.js';
 export type * from './plugins/prefs.js';
 export type * from './plugins/secure_store.js';
 export type * from './plugins/process.js';
+export type * from './plugins/project_plugin.js';
+export type * from './plugins/host_plugin.js';

@@ -15,6 +15,11 @@ export function requireInteger(value: unknown, field: string): number {
   return value;
 }
 
+export function requireBoolean(value: unknown, field: string): boolean {
+  if (typeof value !== 'boolean') throw new PluginError(ChannelErrorCode.badArgs, `${field} must be true or false`);
+  return value;
+}
+
 export function requireArray(value: unknown, field: string): unknown[] {
   if (!Array.isArray(value)) throw new PluginError(ChannelErrorCode.badArgs, `${field} must be a list`);
   return value;

@@ -5,3 +5,5 @@ export { prefsPlugin } from './prefs.js';
 export { secureStore } from './secure_store.js';
 export { processPlugin } from './process.js';
 export { preferences } from './preferences.js';
+export { projectPluginChannel } from './project_plugin.js';
+export { hostPluginChannel } from './host_plugin.js';

@@ -6,8 +6,11 @@ import {
   type ChannelRequest,
   type ChannelSession,
   type HostFrame,
+  type PluginName,
 } from '../../contract/index.js';
-import { PluginError, type AnyHostPlugin, type CallContext, type ClientHandle } from '../plugin.js';
+import {
+  PluginError, type AnyHostPlugin, type CallContext, type ClientHandle, type HostPlugin,
+} from '../plugin.js';
 import { SerialQueue } from './serial_queue.js';
 
 type Method = (args: unknown, ctx: CallContext) => unknown;
@@ -43,6 +46,11 @@ export class Dispatcher implements ChannelEndpoint {
         void client.close();
       },
     };
+  }
+
+  /** The plug-in of that name, for tests that read what a simulated plug-in was asked. */
+  plugin<P extends PluginName>(name: P): HostPlugin<P> | undefined {
+    return this.plugins.get(name) as HostPlugin<P> | undefined;
   }
 
   /** Sends an event to every connected client. */

@@ -1,8 +1,10 @@
 import type { PackageInfo } from '../../contract/index.js';
 import type { AnyHostPlugin } from '../plugin.js';
 import type { Settings } from '../settings.js';
+import { createHostPlugin } from './host_plugin.js';
 import { createPrefsPlugin } from './prefs.js';
 import { createProcessPlugin } from './process.js';
+import { createProjectPlugin } from './project_plugin.js';
 import { createSecureStorePlugin } from './secure_store.js';
 import { createSqlitePlugin } from './sqlite.js';
 
@@ -27,5 +29,7 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
       deviceModel: settings.deviceModel,
       onExit: env.exit,
     }),
+    createProjectPlugin(settings, env.packageInfo),
+    createHostPlugin(settings),
   ];
 }

@@ -8,7 +8,7 @@ import type { HostPlugin } from '../plugin.js';
 export const DEVICE_FILE = 'device.json';
 
 /** The device ids are made once and kept, as a phone keeps its own. */
-function loadDevice(dataDir: string, model: string): DeviceInfo {
+export function loadDevice(dataDir: string, model: string): DeviceInfo {
   const path = join(dataDir, DEVICE_FILE);
   if (existsSync(path)) {
     const stored = JSON.parse(readFileSync(path, 'utf8')) as Partial<DeviceInfo>;
