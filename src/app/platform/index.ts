@@ -7,3 +7,4 @@ export { processPlugin } from './process.js';
 export { preferences } from './preferences.js';
 export { projectPluginChannel } from './project_plugin.js';
 export { hostPluginChannel } from './host_plugin.js';
+export { rootBundle, AssetBundle } from './asset_bundle.js';
