@@ -36,6 +36,11 @@ export class Transport {
     this.closedError = null;
   }
 
+  /** Whether a channel (socket or in-process binding) carries the calls. */
+  get attached(): boolean {
+    return this.session !== null;
+  }
+
   receive(frame: HostFrame): void {
     if (isChannelEvent(frame)) {
       this.dispatchEvent(frame);
