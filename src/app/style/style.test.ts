@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, kAppColor, kAppSubTextColor, kAppThemeColor } from './style.js';
+import { colorWithOpacity, cssColor, kAppColor, kAppSubTextColor, kAppThemeColor } from './style.js';
 
 describe('kAppColor', () => {
   it.each([
@@ -45,5 +45,16 @@ describe('cssColor', () => {
     [0x000000ff, 'rgba(0, 0, 255, 0)'],
   ])('0x%s', (color, css) => {
     expect(cssColor(color)).toBe(css);
+  });
+});
+
+describe('colorWithOpacity', () => {
+  it.each([
+    [0xffedf4ff, 0.13, 0x21edf4ff],
+    [0x00ffffff, 1, 0xffffffff],
+    [0xff000000, 0, 0x00000000],
+    [0xff123456, 2, 0xff123456],
+  ])('0x%s at %s is 0x%s', (color, opacity, expected) => {
+    expect(colorWithOpacity(color, opacity).toString(16)).toBe(expected.toString(16));
   });
 });

@@ -17,6 +17,12 @@ export function kAppColor(text: string): Color {
   return Number(BigInt(`0x${digits}`) & 0xffffffffn);
 }
 
+/** The colour with its alpha replaced by `opacity` (0 ... 1). */
+export function colorWithOpacity(color: Color, opacity: number): Color {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
 /** The CSS form of a colour. */
 export function cssColor(color: Color): string {
   const a = (color >>> 24) & 0xff;

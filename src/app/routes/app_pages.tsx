@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { route, type Route, type RouteDef } from '../../lib/nav/index.js';
+import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
+import { AppRoutes as R } from './app_routes.js';
+import { placeholderPage as todo } from './placeholder_page.js';
+
+/** A route of the table: its page inside the wrappers every route has. */
+function page(name: string, build: (route: Route) => ReactNode): RouteDef {
+  return route(name, (r) => <KeepAliveWidget>{build(r)}</KeepAliveWidget>);
+}
+
+/**
+ * The route table the app starts with, in this order. A screen registers itself by replacing its
+ * `todo(...)` entry with its page builder.
+ */
+export class AppPages {
+  private static _pages: RouteDef[] | null = null;
+
+  static get pages(): RouteDef[] {
+    AppPages._pages ??= AppPages.init_pages();
+    return AppPages._pages;
+  }
+
+  static init_pages(): RouteDef[] {
+    return [
+      page(R.webView, () => todo(R.webView)),
+      page(R.splash, () => todo(R.splash)),
+      page(R.main, () => todo(R.main)),
+      page(R.feedback, () => todo(R.feedback)),
+      page(R.setting, () => todo(R.setting)),
+      page(R.aboutUs, () => todo(R.aboutUs)),
+      page(R.loginForCode, () => todo(R.loginForCode)),
+      page(R.minePrivacys, () => todo(R.minePrivacys)),
+      page(R.mineSdkList, () => todo(R.mineSdkList)),
+      page(R.addEmail, () => todo(R.addEmail)),
+      page(R.addCustomEmail, () => todo(R.addCustomEmail)),
+      page(R.addCustomTip, () => todo(R.addCustomTip)),
+      page(R.mailDetail, () => todo(R.mailDetail)),
+      page(R.mailWrite, () => todo(R.mailWrite)),
+      page(R.mailSearch, () => todo(R.mailSearch)),
+      page(R.mailTimeSearch, () => todo(R.mailTimeSearch)),
+      page(R.settingContact, () => todo(R.settingContact)),
+      page(R.settingAdd, () => todo(R.settingAdd)),
+    ];
+  }
+}
