@@ -1,0 +1,103 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_APP_ROOT, startHost, type RunningHost } from '../src/host/host.js';
+import { callsOf } from '../src/host/plugins/scripted_answers.js';
+import { loadSettings } from '../src/host/settings.js';
+import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { tempDir } from '../test/temp_dir.js';
+
+// The host serves the built app: run `npm run build` first (npm test does).
+const built = existsSync(join(DEFAULT_APP_ROOT, 'index.html'));
+
+describe.runIf(built)('start-up on the real host', () => {
+  const data = tempDir();
+  let host: RunningHost;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const settings = {
+      ...loadSettings({}),
+      port: 0,
+      dataDir: data.path,
+      sections: {
+        hostPlugin: { productFlavor: 'QuenLight' },
+        projectPlugin: { projectConfig: { projectId: 'p-e2e' } },
+      },
+    };
+    host = await startHost(settings, { log: () => {} });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    data.remove();
+  });
+
+  it('goes through the start-up steps in order and opens "/splash"', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const requests: string[] = [];
+    const consoleLines: string[] = [];
+    const errors: string[] = [];
+    page.on('websocket', (ws) => {
+      ws.on('framesent', ({ payload }) => {
+        const { plugin, method } = JSON.parse(String(payload)) as { plugin: string; method: string };
+        requests.push(`${plugin}.${method}`);
+      });
+    });
+    page.on('console', (message) => {
+      consoleLines.push(message.text());
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.goto(host.server.url);
+    await page.waitForSelector('[data-route="/splash"] [data-placeholder-page="/splash"]');
+    await page.waitForFunction(() => document.title === 'Velmora');
+
+    // The launch token left the address bar; the stack holds the initial route alone.
+    expect(page.url()).not.toContain('token');
+    const routes = await page.$$eval('[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')));
+    expect(routes).toEqual(['/splash']);
+
+    // Preferences, then the flavour, then the package information, then the root reads it again.
+    expect(requests.slice(0, 4)).toEqual(['prefs.load', 'host_plugin.getProductFlavor', 'process.packageInfo', 'process.packageInfo']);
+    expect(callsOf(host.dispatcher, 'host_plugin').map((c) => c.method)).toContain('getProductFlavor');
+    expect(consoleLines).toContain('当前马甲:Velmora');
+
+    const chrome = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      orientation: document.documentElement.dataset.orientation,
+      icons: document.documentElement.dataset.statusBarIcons,
+      themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+    }));
+    expect(chrome).toEqual({ lang: 'zh', orientation: 'portrait', icons: 'light', themeColor: 'transparent' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('serves the packaged-channel file at its asset path, and a 404 for a missing asset', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(host.server.url);
+    await page.waitForSelector('[data-route="/splash"]');
+    const answers = await page.evaluate(async () => {
+      const asset = await fetch('packages/channel_qmtr/assets/file/project_config.json');
+      const missing = await fetch('packages/channel_qmtr/assets/file/nothing.json');
+      return { channel: ((await asset.json()) as { channel: unknown }).channel, missing: missing.status };
+    });
+    expect(answers).toEqual({ channel: '003', missing: 404 });
+    await context.close();
+  });
+
+  it('tells the user to open the printed address when the page has no launch token', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(host.server.origin);
+    await expect(page.textContent('[data-testid="no-channel"]', { timeout: 10_000 })).resolves.toBe('请从主机打印的地址打开应用');
+    await context.close();
+  });
+});
+
+it.skipIf(built)('needs the built app (npm run build)', () => {
+  throw new Error(`no built app in ${DEFAULT_APP_ROOT}: run npm run build first`);
+});

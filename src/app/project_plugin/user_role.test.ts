@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../contract/index.js';
+import type { InProcessHost } from '../../../test/host_harness.js';
+
+let host: InProcessHost | undefined;
+afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+});
+
+async function freshApp(isBlack: Json | 'fail') {
+  vi.resetModules();
+  const { startInProcessHost } = await import('../../../test/host_harness.js');
+  host = startInProcessHost({
+    sections: { projectPlugin: { script: { isBlack: isBlack === 'fail' ? { fail: 'down' } : { answer: isBlack } } } },
+  });
+  const { LogUtil } = await import('./log_util.js');
+  const lines: string[] = [];
+  LogUtil.sink = (line) => lines.push(line);
+  return { ...(await import('./user_role.js')), lines };
+}
+
+describe('UserRoleUtil.loadUserRole', () => {
+  it.each<[string, Json | 'fail', string]>([
+    ['true', true, 'blacklisted'],
+    ['false', false, 'natural'],
+    ['a failure', 'fail', 'natural'],
+  ])('"isBlack" answering %s gives %s, plain and observed, and logs it', async (_case, answer, role) => {
+    const { UserRoleUtil, UserRole, lines } = await freshApp(answer);
+    expect(UserRoleUtil.role).toBe(UserRole.unknown);
+    const seen: string[] = [];
+    UserRoleUtil.roleObs.listen((value) => seen.push(value));
+    await UserRoleUtil.loadUserRole();
+    expect(UserRoleUtil.role).toBe(role);
+    expect(seen).toEqual([role]);
+    expect(lines).toContain(`userRole: ${role}`);
+  });
+
+  it.each<[string, Json]>([
+    ['no answer', null],
+    ['a text', 'true'],
+  ])('fails on %s and keeps the role unknown', async (_case, answer) => {
+    const { UserRoleUtil, UserRole } = await freshApp(answer);
+    await expect(UserRoleUtil.loadUserRole()).rejects.toThrow();
+    expect(UserRoleUtil.role).toBe(UserRole.unknown);
+    expect(UserRoleUtil.roleObs.peek()).toBe(UserRole.unknown);
+  });
+});
