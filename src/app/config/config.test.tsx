@@ -28,7 +28,7 @@ async function freshApp(hostPlugin: Json = {}) {
 
 describe('Config.init', () => {
   it('runs the steps in order, each finished before the next, and starts the root last', async () => {
-    const app = await freshApp({ script: { getProductFlavor: { delayMs: 50, answer: 'quenlight' } } });
+    const app = await freshApp({ script: { getProductFlavor: { delayMs: 50, answer: 'plain' } } });
     await app.prefsPlugin.set({ key: 'privacy_accept', value: { kind: 'bool', value: true } });
     app.calls.length = 0;
     const seen: Record<string, unknown> = {};
