@@ -1,38 +1,25 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_ROOT, startHost, type RunningHost } from '../src/host/host.js';
 import { callsOf } from '../src/host/plugins/scripted_answers.js';
-import { loadSettings } from '../src/host/settings.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
-import { tempDir } from '../test/temp_dir.js';
+import { startRealHost, type RealHost } from '../test/real_host.js';
 
-// The host serves the built app: run `npm run build` first (npm test does).
-const built = existsSync(join(DEFAULT_APP_ROOT, 'index.html'));
-
-describe.runIf(built)('start-up on the real host', () => {
-  const data = tempDir();
-  let host: RunningHost;
+describe('start-up on the real host', () => {
+  let host: RealHost;
   let browser: Browser;
 
   beforeAll(async () => {
-    const settings = {
-      ...loadSettings({}),
-      port: 0,
-      dataDir: data.path,
+    host = await startRealHost({
       sections: {
         hostPlugin: { productFlavor: 'QuenLight' },
         projectPlugin: { projectConfig: { projectId: 'p-e2e' } },
       },
-    };
-    host = await startHost(settings, { log: () => {} });
+    });
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
     await host?.stop();
-    data.remove();
   });
 
   it('goes through the start-up steps in order and opens "/splash"', async () => {
@@ -52,7 +39,7 @@ describe.runIf(built)('start-up on the real host', () => {
     });
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await page.goto(host.server.url);
+    await page.goto(host.url);
     await page.waitForSelector('[data-route="/splash"] [data-placeholder-page="/splash"]');
     await page.waitForFunction(() => document.title === 'Velmora');
 
@@ -63,7 +50,7 @@ describe.runIf(built)('start-up on the real host', () => {
 
     // Preferences, then the flavour, then the package information, then the root reads it again.
     expect(requests.slice(0, 4)).toEqual(['prefs.load', 'host_plugin.getProductFlavor', 'process.packageInfo', 'process.packageInfo']);
-    expect(callsOf(host.dispatcher, 'host_plugin').map((c) => c.method)).toContain('getProductFlavor');
+    expect(callsOf(host.host.dispatcher, 'host_plugin').map((c) => c.method)).toContain('getProductFlavor');
     expect(consoleLines).toContain('当前马甲:Velmora');
 
     const chrome = await page.evaluate(() => ({
@@ -79,7 +66,7 @@ describe.runIf(built)('start-up on the real host', () => {
 
   it('serves the packaged-channel file at its asset path, and a 404 for a missing asset', async () => {
     const { context, page } = await newPhonePage(browser);
-    await page.goto(host.server.url);
+    await page.goto(host.url);
     await page.waitForSelector('[data-route="/splash"]');
     const answers = await page.evaluate(async () => {
       const asset = await fetch('packages/channel_qmtr/assets/file/project_config.json');
@@ -92,12 +79,8 @@ describe.runIf(built)('start-up on the real host', () => {
 
   it('tells the user to open the printed address when the page has no launch token', async () => {
     const { context, page } = await newPhonePage(browser);
-    await page.goto(host.server.origin);
+    await page.goto(host.origin);
     await expect(page.textContent('[data-testid="no-channel"]', { timeout: 10_000 })).resolves.toBe('请从主机打印的地址打开应用');
     await context.close();
   });
-});
-
-it.skipIf(built)('needs the built app (npm run build)', () => {
-  throw new Error(`no built app in ${DEFAULT_APP_ROOT}: run npm run build first`);
 });
