@@ -1,7 +1,7 @@
 import { ContactBeanDaoImpl, type ContactBeanDao } from './contact_bean_dao.js';
 import { MailDaoImpl, type MailDao } from './mail_dao.js';
 import { PhrasesBeanDaoImpl, type PhrasesBeanDao } from './phrases_bean_dao.js';
-import { CONFIGURE_STATEMENT, CREATE_STATEMENTS, DATABASE_VERSION } from './schema.js';
+import { CONFIGURE_STATEMENT, CREATE_STATEMENTS, DATABASE_VERSION, INDEX_STATEMENTS } from './schema.js';
 import { defaultSqliteClient, SqlConnection, type SqliteClient } from './sql_connection.js';
 import { TabBeanDaoImpl, type TabBeanDao } from './tab_bean_dao.js';
 
@@ -60,6 +60,7 @@ export class AppDatabaseBuilder {
       if (Number(row?.user_version ?? 0) === 0) {
         await connection.batch([
           ...CREATE_STATEMENTS.map((sql) => ({ sql })),
+          ...INDEX_STATEMENTS.map((sql) => ({ sql })),
           { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
         ]);
       }

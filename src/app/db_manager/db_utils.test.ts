@@ -6,7 +6,7 @@ import { PlatformError } from '../platform/index.js';
 import { ContactBean } from './contact_bean.js';
 import { DBUtils } from './db_utils.js';
 import { MailBean } from './mail_bean.js';
-import { CREATE_STATEMENTS } from './schema.js';
+import { CREATE_STATEMENTS, INDEX_STATEMENTS } from './schema.js';
 
 let host: InProcessHost | undefined;
 afterEach(async () => {
@@ -30,7 +30,7 @@ describe('opening the database file', () => {
         ['open'],
         ['execute', 'PRAGMA foreign_keys = ON'],
         ['query', 'PRAGMA user_version'],
-        ['batch', ...CREATE_STATEMENTS, 'PRAGMA user_version = 1'],
+        ['batch', ...CREATE_STATEMENTS, ...INDEX_STATEMENTS, 'PRAGMA user_version = 1'],
       ]);
       expect(await tablesOf(db)).toEqual(['ContactBean', 'HeadBean', 'MailBean', 'PhrasesBean', 'TabBean']);
       expect(await db.db!.connection.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);

@@ -18,3 +18,13 @@ export const CREATE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS `PhrasesBean` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `belongTabId` INTEGER, `phrases` TEXT, `updatetime` INTEGER)',
   'CREATE TABLE IF NOT EXISTS `ContactBean` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `isTop` INTEGER, `name` TEXT, `email` TEXT)',
 ];
+
+/**
+ * Indexes of a new file, after its tables: a list page and its counts read only the rows of one
+ * account's mailbox, however large the other accounts' caches are.
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS `index_MailBean_owner_time` ON `MailBean` (`belongKey` COLLATE NOCASE, `mailType`, `time`)',
+  'CREATE INDEX IF NOT EXISTS `index_MailBean_owner_state` ON `MailBean` (`belongKey` COLLATE NOCASE, `mailType`, `isRead`, `isFlagged`)',
+  'CREATE INDEX IF NOT EXISTS `index_MailBean_owner_flag` ON `MailBean` (`belongKey` COLLATE NOCASE, `mailType`, `isFlagged`)',
+];

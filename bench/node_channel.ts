@@ -1,0 +1,19 @@
+import WebSocket from 'ws';
+import type { HostFrame } from '../src/contract/index.js';
+import { transport } from '../src/app/platform/index.js';
+import type { HostServer } from '../src/host/server.js';
+
+/** Binds the app's platform clients to a running host over a real WebSocket, as a browser would. */
+export async function connectOverSocket(server: HostServer): Promise<() => void> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: server.origin });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  ws.on('message', (data) => transport.receive(JSON.parse(data.toString()) as HostFrame));
+  transport.attach({ send: (text) => ws.send(text), close: () => ws.close() });
+  return () => {
+    transport.disconnect('bench done');
+    ws.close();
+  };
+}
