@@ -9,6 +9,7 @@ import type { SecureStoreContract } from './plugins/secure_store.js';
 import type { ProcessContract } from './plugins/process.js';
 import type { ProjectPluginContract } from './plugins/project_plugin.js';
 import type { HostPluginContract } from './plugins/host_plugin.js';
+import type { HttpContract } from './plugins/http.js';
 
 export interface PluginContracts {
   sqlite: SqliteContract;
@@ -17,6 +18,7 @@ export interface PluginContracts {
   process: ProcessContract;
   project_plugin: ProjectPluginContract;
   host_plugin: HostPluginContract;
+  http: HttpContract;
 }
 
 export type PluginName = keyof PluginContracts;
@@ -41,3 +43,4 @@ export type * from './plugins/secure_store.js';
 export type * from './plugins/process.js';
 export type * from './plugins/project_plugin.js';
 export type * from './plugins/host_plugin.js';
+export type * from './plugins/http.js';

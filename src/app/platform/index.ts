@@ -10,3 +10,4 @@ export { hostPluginChannel } from './host_plugin.js';
 export { rootBundle, AssetBundle } from './asset_bundle.js';
 export { ensureBinding, BindingError } from './app_binding.js';
 export { SystemChrome, type DeviceOrientation, type SystemUiOverlayStyle } from './system_chrome.js';
+export { httpPlugin } from './http.js';

@@ -2,6 +2,7 @@ import type { PackageInfo } from '../../contract/index.js';
 import type { AnyHostPlugin } from '../plugin.js';
 import type { Settings } from '../settings.js';
 import { createHostPlugin } from './host_plugin.js';
+import { createHttpPlugin, httpOptionsFromSection } from './http.js';
 import { createPrefsPlugin } from './prefs.js';
 import { createProcessPlugin } from './process.js';
 import { createProjectPlugin } from './project_plugin.js';
@@ -31,5 +32,6 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
     }),
     createProjectPlugin(settings, env.packageInfo),
     createHostPlugin(settings),
+    createHttpPlugin({ ...settings, ...httpOptionsFromSection(settings.sections.http) }),
   ];
 }

@@ -1,0 +1,90 @@
+import { parseJson } from '../../../lib/json/json_parse.js';
+import { formatDouble, formatInteger, isJsonObject, JsonDouble, type JsonValue } from '../../../lib/json/json_value.js';
+import { writeJson } from '../../../lib/json/json_write.js';
+import type { Converter, ErrorConverter, ResultTypes } from '../../../lib/rest/chain.js';
+import { decodeJsonBody } from '../../../lib/rest/json_body.js';
+import { withBody, type RestRequest } from '../../../lib/rest/request.js';
+import { withResponseBody, type RestResponse } from '../../../lib/rest/response.js';
+import type { ModelType } from '../../generated_code/model_support.js';
+import { httpPlugin } from '../../platform/index.js';
+import { backendBridge } from './app_bridge.js';
+import { BaseResponse } from './base_response.js';
+import { RespExpType, ResponseException } from './exceptions.js';
+import { JsonTypeParser } from './json_type_parser.js';
+import { NETWORK_MESSAGE } from './messages.js';
+
+/** Body keys of password-type fields, replaced by a salted digest before sending. */
+export const sParamList: readonly string[] = ['pwd', 'pwd1', 'pwd2', 'original_pwd', 'new_pwd1', 'new_pwd2'];
+
+export class RequestBodyError extends TypeError {
+  constructor() {
+    super('the request body is not a JSON object');
+    this.name = 'RequestBodyError';
+  }
+}
+
+/** The text form of a body: a model's compact JSON, a text as it is, other JSON values written. */
+export function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  if (body !== null && typeof body === 'object' && typeof (body as { toJson?: unknown }).toJson === 'function') {
+    return String(body);
+  }
+  return writeJson(body as JsonValue);
+}
+
+/** The text a password-type value is digested from: a text itself, null as "null". */
+function valueText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? formatInteger(value) : formatDouble(value);
+  if (value instanceof JsonDouble) return formatDouble(value.value);
+  return writeJson(value);
+}
+
+export interface ModelResultTypes extends ResultTypes {
+  readonly resultType: ModelType;
+  readonly elementType: ModelType;
+}
+
+/** The salted digest is made by the host, which holds the salt. */
+const hostPasswordDigest = async (text: string): Promise<string> => (await httpPlugin.passwordDigest({ text })).digest;
+
+export class CommonConverter implements Converter {
+  constructor(private readonly passwordDigest: (text: string) => Promise<string> = hostPasswordDigest) {}
+
+  /** The body becomes compact JSON text, password-type top-level values replaced by their digest. */
+  async convertRequest(request: RestRequest): Promise<RestRequest> {
+    const object = parseJson(bodyText(request.body));
+    if (!isJsonObject(object)) throw new RequestBodyError();
+    for (const key of sParamList) {
+      if (Object.hasOwn(object, key)) object[key] = await this.passwordDigest(valueText(object[key]));
+    }
+    return withBody(request, writeJson(object));
+  }
+
+  /** A 2xx answer: the envelope's "data" decoded into the result type, or a failure. */
+  convertResponse(response: RestResponse, types: ResultTypes): RestResponse {
+    const { resultType, elementType } = types as ModelResultTypes;
+    const body = decodeJsonBody(response.bodyBytes, response.contentType);
+    if (!isJsonObject(body)) throw new ResponseException(RespExpType.formatErr);
+    const envelope = BaseResponse.fromJson(body);
+    if (envelope.code === 200) {
+      const outcome = JsonTypeParser.decode(Object.hasOwn(body, 'data') ? body.data : undefined, elementType);
+      if (!(outcome instanceof (resultType as unknown as abstract new () => unknown))) {
+        throw new TypeError(`"data" does not decode to ${resultType.typeName}`);
+      }
+      return withResponseBody(response, outcome);
+    }
+    // An envelope without a text of its own still tells the user that the call failed.
+    backendBridge().showToast(envelope.msg ? envelope.msg : NETWORK_MESSAGE);
+    throw new ResponseException(RespExpType.businessErr);
+  }
+}
+
+/** Any status outside 200-299 fails without reading the body and without a message. */
+export class ErrorResponseConverter implements ErrorConverter {
+  convertError(_response: RestResponse): never {
+    throw new ResponseException(RespExpType.httpErr);
+  }
+}
