@@ -1,3 +1,4 @@
+import type { Preferences } from '../../lib/prefs/preferences.js';
 import { preferences, secureStore } from '../platform/index.js';
 
 /** Keys of the two tokens, in the protected store (and, from older versions, the preference store). */
@@ -45,16 +46,16 @@ export class UserUtil {
    * Loads both tokens into memory; start-up awaits it before the app root starts. A token still
    * found only in the preference store moves to the protected store.
    */
-  static loadTokens(): Promise<void> {
+  static loadTokens(prefs: Preferences = preferences): Promise<void> {
     UserUtil.loading ??= (async () => {
       UserUtil.loadRunning = true;
       try {
-        await preferences.open();
+        await prefs.open();
       } catch {
         // Without preferences there is nothing to move; the protected store is still read.
       }
       for (const key of [TOKEN_KEY, TOURIST_TOKEN_KEY] as const) {
-        const value = await UserUtil.loadOne(key);
+        const value = await UserUtil.loadOne(prefs, key);
         if (!UserUtil.setDuringLoad.has(key)) UserUtil.tokens[key] = value;
       }
       UserUtil.loadRunning = false;
@@ -74,25 +75,25 @@ export class UserUtil {
     }
   }
 
-  private static plainValue(key: TokenKey): string | null {
+  private static plainValue(prefs: Preferences, key: TokenKey): string | null {
     try {
-      return preferences.containsKey(key) ? preferences.getString(key) ?? '' : null;
+      return prefs.containsKey(key) ? prefs.getString(key) ?? '' : null;
     } catch {
       return null;
     }
   }
 
-  private static async loadOne(key: TokenKey): Promise<string> {
+  private static async loadOne(prefs: Preferences, key: TokenKey): Promise<string> {
     let stored: string | null;
     try {
       stored = (await secureStore.get({ key })).value;
     } catch {
       return ''; // protected store unavailable: no token, and the plain entry stays where it is
     }
-    const plain = UserUtil.plainValue(key);
+    const plain = UserUtil.plainValue(prefs, key);
     if (stored !== null) {
       // The protected value wins; a plain copy left behind would be a token on disk in the clear.
-      if (plain !== null) await UserUtil.removePlain(key);
+      if (plain !== null) await UserUtil.removePlain(prefs, key);
       return stored;
     }
     if (plain === null || plain === '') return '';
@@ -101,13 +102,13 @@ export class UserUtil {
     } catch {
       return plain; // keep the plain entry: it is the only copy
     }
-    await UserUtil.removePlain(key);
+    await UserUtil.removePlain(prefs, key);
     return plain;
   }
 
-  private static async removePlain(key: TokenKey): Promise<void> {
+  private static async removePlain(prefs: Preferences, key: TokenKey): Promise<void> {
     try {
-      await preferences.remove(key);
+      await prefs.remove(key);
     } catch {
       // Tried again at the next start.
     }
