@@ -7,6 +7,8 @@ describe('maskSecrets', () => {
     ['{"accessToken": "t", "pwd1":"p", "code":200}', '{"accessToken":"***", "pwd1":"***", "code":"***"}'],
     ['contact=x&secret=S3cret&sign=ff', 'contact=x&secret=***&sign=***'],
     ['Authorization: tok123\nversion: 1.0', 'Authorization: ***\nversion: 1.0'],
+    ['{"smsCode":"1234","encoded":"x"}', '{"smsCode":"***","encoded":"x"}'],
+    ['ModelDecodeError: RespCenterInfo."userId" must be a number', 'ModelDecodeError: RespCenterInfo."userId" must be a number'],
     ['--> POST /api/login/wechatLogin', '--> POST /api/login/wechatLogin'],
   ])('%s', (text, masked) => expect(maskSecrets(text)).toBe(masked));
 });

@@ -1,5 +1,5 @@
 /** Keys whose values never reach a debug line: tokens, secrets, codes, passwords, signatures. */
-const SECRET_KEY = String.raw`[A-Za-z0-9_-]*(?:token|secret|code|pwd|sign|authorization|salt)[A-Za-z0-9_-]*`;
+const SECRET_KEY = String.raw`(?:[A-Za-z0-9_-]*(?:token|secret|pwd|sign|authorization|salt)[A-Za-z0-9_-]*|[A-Za-z0-9_-]*code)`;
 
 const PATTERNS: [RegExp, (key: string) => string][] = [
   // "key": "value" or "key": 123 in JSON-like text
