@@ -43,6 +43,7 @@ describe('Config.init', () => {
     });
     expect(app.calls).toEqual([
       'prefs.load', 'done prefs.load',
+      'secure_store.get', 'done secure_store.get', 'secure_store.get', 'done secure_store.get',
       'host_plugin.getProductFlavor', 'done host_plugin.getProductFlavor',
       'process.packageInfo', 'done process.packageInfo',
       'runner',

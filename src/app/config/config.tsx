@@ -2,6 +2,7 @@ import { Loading } from '../../lib/ui/index.js';
 import { ensureBinding, preferences, SystemChrome } from '../platform/index.js';
 import { WkPlugin } from '../plugin/wk_plugin.js';
 import { colorWithOpacity, cssColor, kAppColor } from '../style/style.js';
+import { UserUtil } from '../utils/user_utils.js';
 import { GlobalConfig } from './global_config.js';
 
 /** The success picture of the loading overlay, among the app's assets. */
@@ -29,6 +30,8 @@ export class Config {
   static async init(runner: () => void | Promise<void>): Promise<void> {
     await ensureBinding();
     await preferences.open();
+    // Tokens in memory before any request reads them.
+    await UserUtil.loadTokens();
     Config.initLoading();
     const flavor = await WkPlugin.getProductFlavor();
     GlobalConfig.initProductConfig(flavor);

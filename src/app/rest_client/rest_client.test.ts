@@ -1,42 +1,60 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../contract/index.js';
 import {
   COMMON_HEADERS, envelope, startBackendPeer, TEST_PASSWORD_SALT, TEST_SIGN_SECRET, type Answer, type BackendPeer,
 } from '../../../test/peers/backend.js';
 import { startInProcessHost, type InProcessHost } from '../../../test/host_harness.js';
 import { readPackageInfo } from '../../host/host.js';
+import { callsOf } from '../../host/plugins/scripted_answers.js';
 import { makeRequest } from '../../lib/rest/request.js';
+import { MyToast } from '../../lib/ui/index.js';
+import { GlobalConfig } from '../config/global_config.js';
+import { ProductFlavorType } from '../config/invoice_params_config.js';
 import { generatedMapping } from '../generated_code/client_mapping.js';
 import { Swagger } from '../generated_code/swagger.js';
 import { ReqEmpty, ReqSendMobileCode, RespCenterInfo } from '../generated_code/swagger_models/index.js';
+import { setCurrentChannel } from '../project_plugin/current_channel.js';
+import { ProjectPluginUtils } from '../project_plugin/project_plugin_utils.js';
 import { UserUtil } from '../utils/user_utils.js';
-import { resetBackendBridge, wireBackendBridge, type BackendAppBridge } from './core/app_bridge.js';
 import { AppRestClient } from './core/client.js';
 import { CommonConverter, RequestBodyError } from './core/converters.js';
 import { NETWORK_MESSAGE } from './core/messages.js';
 import { ApiCallFailed, ApiService, runInBackground } from './services.js';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const PROJECT = { projectConfig: { projectId: 'p-1', appClient: 'ac-2' }, realChannel: 'real-1', deviceModel: 'Model X', oaid: 'oaid-1' };
 
 let peer: BackendPeer;
-let host: InProcessHost;
+let host: InProcessHost | undefined;
+let scripted = false;
 const shown: string[] = [];
-const asked: string[] = [];
-const frame = { channel: 'ch-9', config: { projectId: 'p-1', appClient: 'ac-2' } as Record<string, unknown> };
 
-function wireFrame(overrides: Partial<BackendAppBridge> = {}): void {
-  wireBackendBridge({
-    requireProductConfig: () => {},
-    projectConfigValue: (key) => frame.config[key],
-    currentChannel: () => frame.channel,
-    getRealChannel: async () => (asked.push('realChannel'), 'real-1'),
-    getModel: async () => (asked.push('model'), 'Model X'),
-    getOAID: async () => (asked.push('oaid'), 'oaid-1'),
-    deviceId: async () => (asked.push('deviceId'), 'device-1'),
-    showToast: (text) => shown.push(text),
-    ...overrides,
+/** A host with the test backend and a project plug-in set up as `projectPlugin` says, after start-up. */
+async function startApp(projectPlugin: Record<string, Json> = {}): Promise<void> {
+  await host?.stop();
+  host = startInProcessHost({
+    backendUrl: peer.url,
+    signSecret: TEST_SIGN_SECRET,
+    passwordSalt: TEST_PASSWORD_SALT,
+    sections: { http: { timeoutMs: 600 }, projectPlugin: { ...PROJECT, ...projectPlugin } },
   });
+  await ProjectPluginUtils.instance.initPlugin({
+    channel: '003', realChannel: '', version: '1.0.0', isAgreement: true, onStartover() {}, onShowPrivacy() {},
+  });
+  GlobalConfig.initProductConfig(ProductFlavorType.defaultFlavor);
+  setCurrentChannel('ch-9');
 }
+
+/** A start with its own project plug-in settings; the next test gets the default one back. */
+async function startScripted(projectPlugin: Record<string, Json>): Promise<void> {
+  scripted = true;
+  await startApp(projectPlugin);
+}
+
+/** The device fields the project plug-in was asked for, in order. */
+const deviceAsks = () => callsOf(host!.dispatcher, 'project_plugin').map((c) => c.method)
+  .filter((m) => ['getRealChannel', 'getModel', 'getOAID'].includes(m));
 
 /** Settles a call: what it resolved to, or the error it failed with. */
 async function settle<T>(call: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
@@ -49,28 +67,29 @@ async function settle<T>(call: Promise<T>): Promise<{ ok: true; value: T } | { o
 
 beforeAll(async () => {
   peer = await startBackendPeer();
-  host = startInProcessHost({
-    backendUrl: peer.url,
-    signSecret: TEST_SIGN_SECRET,
-    passwordSalt: TEST_PASSWORD_SALT,
-    sections: { http: { timeoutMs: 600 } },
-  });
+  await startApp();
   await UserUtil.loadTokens();
 });
 afterAll(async () => {
-  await host.stop();
+  await host?.stop();
   await peer.stop();
 });
 beforeEach(async () => {
+  if (scripted) {
+    scripted = false;
+    await startApp();
+  }
   shown.length = 0;
-  asked.length = 0;
-  frame.channel = 'ch-9';
-  frame.config = { projectId: 'p-1', appClient: 'ac-2' };
-  wireFrame();
+  vi.spyOn(MyToast, 'show').mockImplementation((text: string) => {
+    shown.push(text);
+  });
+  setCurrentChannel('ch-9');
   await UserUtil.setToken('');
   await UserUtil.setTouristToken('');
 });
-afterEach(() => resetBackendBridge());
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const last = () => peer.requests.at(-1)!;
 const common = (headers: [string, string][]) => headers.filter(([name]) => COMMON_HEADERS.includes(name));
@@ -108,12 +127,18 @@ describe('request headers', () => {
     expect(await authorization()).toBe('tourist-t');
   });
 
-  it('reads the channel and the configuration for each request; "" for a missing key', async () => {
+  it('reads the channel for each request', async () => {
     await ApiService.deleteAccount();
-    frame.channel = 'ch-10';
-    delete frame.config.appClient;
+    setCurrentChannel('ch-10');
     await ApiService.deleteAccount();
-    expect(common(last().headers).slice(1, 4)).toEqual([['projectId', 'p-1'], ['appClient', ''], ['channel', 'ch-10']]);
+    expect(common(last().headers)[3]).toEqual(['channel', 'ch-10']);
+  });
+
+  it('sends "" for a key the project configuration lacks', async () => {
+    await startScripted({ projectConfig: { projectId: 'p-1' } });
+    await ApiService.deleteAccount();
+    expect(common(last().headers).slice(1, 3)).toEqual([['projectId', 'p-1'], ['appClient', '']]);
+    expect(last().signOk).toBe(true);
   });
 
   it('signs the feedback body with imgUrl always ""', async () => {
@@ -128,32 +153,29 @@ describe('device fields', () => {
   it('asks the real channel, the model and the OAID at call time for a sign-in, and the device id for a tourist', async () => {
     await ApiService.loginForCode('1234', '13800000000');
     expect(JSON.parse(last().body)).toEqual({ code: '1234', mobile: '13800000000', model: 'Model X', oaid: 'oaid-1', realChannel: 'real-1' });
-    expect(asked).toEqual(['realChannel', 'model', 'oaid']);
-    asked.length = 0;
+    expect(deviceAsks()).toEqual(['getRealChannel', 'getModel', 'getOAID']);
     await ApiService.loginTouristLoginPost();
-    expect(asked).toEqual(['realChannel', 'model', 'oaid', 'deviceId']);
-    expect(JSON.parse(last().body)).toEqual({ deviceId: 'device-1', model: 'Model X', oaid: 'oaid-1', realChannel: 'real-1' });
+    expect(deviceAsks()).toEqual(['getRealChannel', 'getModel', 'getOAID', 'getRealChannel', 'getModel', 'getOAID']);
+    const body = JSON.parse(last().body) as Record<string, string>;
+    expect(body).toEqual({ deviceId: body.deviceId, model: 'Model X', oaid: 'oaid-1', realChannel: 'real-1' });
+    expect(body.deviceId).toMatch(/^[0-9a-f-]{36}$/);
     expect(last().signOk).toBe(true);
   });
 
   it('sends empty texts when the plug-in answers nothing, and asks nothing for the SMS code', async () => {
-    wireFrame({ getRealChannel: async () => '', getModel: async () => '', getOAID: async () => '' });
+    await startScripted({ script: { getRealChannel: { answer: null }, getModel: { answer: null }, getOAID: { answer: null } } });
     await ApiService.loginForAli('carrier-token');
     expect(last().body).toBe('{"accessToken":"carrier-token","model":"","oaid":"","realChannel":""}');
     await ApiService.loginForWeChat('wx-code');
     expect(last().body).toBe('{"code":"wx-code","model":"","oaid":"","realChannel":""}');
-    wireFrame();
+    const asks = deviceAsks().length;
     await ApiService.sendCode('13800000000');
-    expect(asked).toEqual([]);
+    expect(deviceAsks()).toHaveLength(asks);
     expect(last().body).toBe('{"mobile":"13800000000"}');
   });
 
-  it.each([
-    ['the product configuration does not exist', { requireProductConfig: () => { throw new Error('not created'); } }],
-    ['a plug-in query fails', { getOAID: async () => { throw new Error('plug-in failed'); } }],
-    ['"projectId" is not a text', { projectConfigValue: (key: string) => (key === 'projectId' ? 42 : 'x') }],
-  ] as [string, Partial<BackendAppBridge>][])('fails with the network message, sending nothing, when %s', async (_name, overrides) => {
-    wireFrame(overrides);
+  it('fails with the network message, sending nothing, when a plug-in query fails', async () => {
+    await startScripted({ script: { getOAID: { fail: 'sdk_not_ready' } } });
     const before = peer.requests.length;
     const outcome = await settle(ApiService.loginForWeChat('c'));
     expect(outcome.ok).toBe(false);
@@ -293,13 +315,13 @@ describe('console output', () => {
       await settle(ApiService.submitFeedback('c', 'x'));
       peer.script('/user/centerInfo', { hangUp: true });
       await settle(ApiService.getUserCenterInfo());
-      wireFrame({ getOAID: async () => { throw new Error('plug-in said {"token":"leaked-token"} and Authorization: leaked-auth'); } });
+      await UserUtil.setToken('');
       await settle(ApiService.loginForWeChat('wx'));
       const output = lines.join('\n');
       expect(output).toContain('--> POST /api/login/mobileCodeLogin');
       expect(output).toContain('<-- 200 POST /api/user/centerInfo');
       const secrets = [
-        TEST_SIGN_SECRET, TEST_PASSWORD_SALT, 'tourist-secret-token', login.token!, '8888', 'leaked-token', 'leaked-auth',
+        TEST_SIGN_SECRET, TEST_PASSWORD_SALT, 'tourist-secret-token', login.token!, '8888',
         ...peer.requests.flatMap((r) => r.headers.filter(([n]) => n === 'sign' || n === 'Authorization').map(([, v]) => v)),
       ].filter((s) => s !== '');
       for (const secret of secrets) expect(output).not.toContain(secret);

@@ -4,7 +4,7 @@ import {
   ReqAliMobileLogin, ReqEmpty, ReqFakeTouristLogin, ReqFeedbackSubmit, ReqMobileCodeLogin, ReqSendMobileCode,
   ReqWechatLogin, type RespCenterInfo, type RespCommonLogin,
 } from '../generated_code/swagger_models/index.js';
-import { backendBridge } from './core/app_bridge.js';
+import { AppFrame } from './core/app_frame.js';
 import { BackendAddress } from './core/backend_address.js';
 import { AppRestClient, requestRestService } from './core/client.js';
 
@@ -43,11 +43,10 @@ async function service(): Promise<Swagger> {
 
 /** Real channel, then model, then the client, then OAID: the order the plug-in is asked in. */
 async function signInCall(send: (swagger: Swagger, device: DeviceFields) => Promise<RestResponse<RespCommonLogin>>): Promise<RestResponse<RespCommonLogin>> {
-  const bridge = backendBridge();
-  const realChannel = await bridge.getRealChannel();
-  const model = await bridge.getModel();
+  const realChannel = await AppFrame.getRealChannel();
+  const model = await AppFrame.getModel();
   const swagger = await service();
-  const oaid = await bridge.getOAID();
+  const oaid = await AppFrame.getOAID();
   return send(swagger, { model, oaid, realChannel });
 }
 
@@ -82,7 +81,7 @@ export class ApiService {
   static loginTouristLoginPost(): Promise<RespCommonLogin> {
     return run('/login/fakeTouristLogin', () =>
       signInCall(async (swagger, device) => {
-        const deviceId = await backendBridge().deviceId();
+        const deviceId = await AppFrame.deviceId();
         return swagger.loginFakeTouristLoginPost(new ReqFakeTouristLogin({ deviceId, ...device }));
       }));
   }

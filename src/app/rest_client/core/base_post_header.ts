@@ -5,32 +5,18 @@ import type { Interceptor } from '../../../lib/rest/chain.js';
 import { withHeader, type RestRequest } from '../../../lib/rest/request.js';
 import { httpPlugin } from '../../platform/index.js';
 import { UserUtil } from '../../utils/user_utils.js';
-import { backendBridge } from './app_bridge.js';
+import { AppFrame } from './app_frame.js';
 import { RequestBodyError } from './converters.js';
-
-export class ProjectConfigKindError extends TypeError {
-  constructor(key: string) {
-    super(`the project configuration's "${key}" is not a text`);
-    this.name = 'ProjectConfigKindError';
-  }
-}
-
-function configText(key: 'projectId' | 'appClient'): string {
-  const value = backendBridge().projectConfigValue(key);
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ProjectConfigKindError(key);
-  return value;
-}
 
 /** Sets the seven common headers in order, the last being the body's signature "sign". */
 export class BasePostHeaderInterceptor implements Interceptor {
   async onRequest(request: RestRequest): Promise<RestRequest> {
-    const bridge = backendBridge();
-    const channel = bridge.currentChannel();
-    const version = await bridge.packageVersion();
+    AppFrame.requireProductConfig();
+    const channel = AppFrame.currentChannel();
+    const version = await AppFrame.packageVersion();
     let out = withHeader(request, 'content-type', 'application/json');
-    out = withHeader(out, 'projectId', configText('projectId'));
-    out = withHeader(out, 'appClient', configText('appClient'));
+    out = withHeader(out, 'projectId', AppFrame.projectId());
+    out = withHeader(out, 'appClient', AppFrame.appClient());
     out = withHeader(out, 'channel', channel);
     out = withHeader(out, 'version', version);
     out = withHeader(out, 'Authorization', UserUtil.getToken());

@@ -3,7 +3,7 @@ import { maskSecrets } from '../../../lib/rest/mask_secrets.js';
 import type { RestResponse } from '../../../lib/rest/response.js';
 import { RestClient, type RestService, type ServiceType } from '../../../lib/rest/rest_client.js';
 import { Swagger } from '../../generated_code/swagger.js';
-import { backendBridge } from './app_bridge.js';
+import { AppFrame } from './app_frame.js';
 import { BackendAddress } from './backend_address.js';
 import { BasePostHeaderInterceptor } from './base_post_header.js';
 import { CommonConverter, ErrorResponseConverter } from './converters.js';
@@ -20,7 +20,7 @@ export class AppRestClient {
   }
 
   private _createRestClient(): RestClient {
-    backendBridge().requireProductConfig();
+    AppFrame.requireProductConfig();
     return new RestClient({
       baseUrl: `${BackendAddress.baseUrl}/api`,
       services: [Swagger.create()],
@@ -52,7 +52,7 @@ export async function requestRestService<T>(call: () => Promise<RestResponse<T>>
     return await call();
   } catch (error) {
     console.log(maskSecrets(`backend call failed: ${describe(error)}`));
-    if (!(error instanceof ResponseException)) backendBridge().showToast(NETWORK_MESSAGE);
+    if (!(error instanceof ResponseException)) AppFrame.showToast(NETWORK_MESSAGE);
     return undefined;
   }
 }

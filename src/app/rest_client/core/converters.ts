@@ -7,7 +7,7 @@ import { withBody, type RestRequest } from '../../../lib/rest/request.js';
 import { withResponseBody, type RestResponse } from '../../../lib/rest/response.js';
 import type { ModelType } from '../../generated_code/model_support.js';
 import { httpPlugin } from '../../platform/index.js';
-import { backendBridge } from './app_bridge.js';
+import { AppFrame } from './app_frame.js';
 import { BaseResponse } from './base_response.js';
 import { RespExpType, ResponseException } from './exceptions.js';
 import { JsonTypeParser } from './json_type_parser.js';
@@ -77,7 +77,7 @@ export class CommonConverter implements Converter {
       return withResponseBody(response, outcome);
     }
     // An envelope without a text of its own still tells the user that the call failed.
-    backendBridge().showToast(envelope.msg ? envelope.msg : NETWORK_MESSAGE);
+    AppFrame.showToast(envelope.msg ? envelope.msg : NETWORK_MESSAGE);
     throw new ResponseException(RespExpType.businessErr);
   }
 }
