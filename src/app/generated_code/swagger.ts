@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../../lib/json/json_value.js';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../lib/json/json_value.js';
 import type { Converter, HttpSender, ResultTypes } from '../../lib/rest/chain.js';
 import { decodeJsonBody } from '../../lib/rest/json_body.js';
 import { withBody, type RestRequest } from '../../lib/rest/request.js';
@@ -14,7 +14,7 @@ import {
 
 /** A decoder over a map of model decoders (the service's own, for its default client). */
 export class CustomJsonDecoder {
-  constructor(private readonly factories: ReadonlyMap<ModelType, (json: never) => SwaggerModel>) {}
+  constructor(private readonly factories: ReadonlyMap<ModelType, (json: JsonObject) => SwaggerModel>) {}
 
   decode(value: JsonValue | undefined, type: ModelType): unknown {
     if (Array.isArray(value)) return value.filter((item) => item !== null).map((item) => this.decode(item, type));
@@ -22,7 +22,7 @@ export class CustomJsonDecoder {
     if (isJsonObject(value)) {
       const factory = this.factories.get(type);
       if (!factory) throw new Error(`Could not find factory for type ${type.typeName}`);
-      return factory(value as never);
+      return factory(value);
     }
     return value;
   }

@@ -24,8 +24,4 @@ export const JsonTypeParser = {
     }
     return value;
   },
-
-  has(type: ModelType): boolean {
-    return registry.has(type);
-  },
 };
