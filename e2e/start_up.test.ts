@@ -48,8 +48,11 @@ describe('start-up on the real host', () => {
     const routes = await page.$$eval('[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')));
     expect(routes).toEqual(['/splash']);
 
-    // Preferences, then the flavour, then the package information, then the root reads it again.
-    expect(requests.slice(0, 4)).toEqual(['prefs.load', 'host_plugin.getProductFlavor', 'process.packageInfo', 'process.packageInfo']);
+    // Preferences, the two stored tokens, then the flavour, then the package information, then the
+    // root reads it again.
+    expect(requests.slice(0, 6)).toEqual([
+      'prefs.load', 'secure_store.get', 'secure_store.get', 'host_plugin.getProductFlavor', 'process.packageInfo', 'process.packageInfo',
+    ]);
     expect(callsOf(host.host.dispatcher, 'host_plugin').map((c) => c.method)).toContain('getProductFlavor');
     expect(consoleLines).toContain('当前马甲:Velmora');
 
