@@ -43,11 +43,16 @@ const RESERVED_MEMBERS = new Set(['toJson', 'toString', 'equals', 'hashCode', 'c
 const IDENT = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const KEY = /^[A-Za-z0-9_]+$/;
 
-/** "JobErrorCode" -> "jobErrorCode", "original_pwd" -> "originalPwd", "ID" -> "id". */
+/**
+ * "JobErrorCode" -> "jobErrorCode", "original_pwd" -> "originalPwd", "ID" -> "id"; a leading
+ * acronym is lowered as a whole: "QRCodeMark" -> "qrCodeMark", "IDInfo" -> "idInfo".
+ */
 export function fieldNameFor(key: string): string {
   if (/^[A-Z0-9]+$/.test(key)) return key.toLowerCase();
   const camel = key.replace(/_+([A-Za-z0-9])/g, (_m, c: string) => c.toUpperCase()).replace(/_+$/, '');
-  return camel.charAt(0).toLowerCase() + camel.slice(1);
+  const acronym = /^[A-Z0-9]+(?=[A-Z][a-z])/.exec(camel);
+  const head = acronym ? acronym[0].length : 1;
+  return camel.slice(0, head).toLowerCase() + camel.slice(head);
 }
 
 function parseKind(text: string, where: string): Kind {

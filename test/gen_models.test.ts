@@ -18,6 +18,7 @@ describe('model generator', () => {
 
   it.each([
     ['JobErrorCode', 'jobErrorCode'], ['original_pwd', 'originalPwd'], ['ID', 'id'], ['accessKeyId', 'accessKeyId'], ['Usage', 'usage'],
+    ['QRCodeMark', 'qrCodeMark'], ['IDInfo', 'idInfo'], ['TotalPDFCount', 'totalPDFCount'], ['BuyerTaxID', 'buyerTaxID'], ['error_code', 'errorCode'],
   ])('names the field of key %s %s', (key, name) => expect(fieldNameFor(key)).toBe(name));
 
   it.each([
