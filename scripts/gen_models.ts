@@ -15,20 +15,20 @@ import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync, rmSync
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-type Scalar = 'text' | 'int' | 'num' | 'bool';
-type Kind =
+export type Scalar = 'text' | 'int' | 'num' | 'bool';
+export type Kind =
   | { tag: 'scalar'; scalar: Scalar }
   | { tag: 'record'; name: string }
   | { tag: 'list'; element: { tag: 'scalar'; scalar: Scalar } | { tag: 'record'; name: string } };
 
-interface FieldDef {
+export interface FieldDef {
   key: string;
   name: string;
   kind: Kind;
   required: boolean;
 }
 
-interface RecordDef {
+export interface RecordDef {
   name: string;
   fields: FieldDef[];
   doc: string[];
@@ -245,11 +245,17 @@ export interface GeneratedFile {
   content: string;
 }
 
-/** Every output file (paths relative to the repository root) made from the schema folder. */
-export function generateModels(root: string): GeneratedFile[] {
+/** Every schema file of the folder, parsed, in file-name order. */
+export function readSchema(root: string): { module: string; records: RecordDef[] }[] {
   const schemaDir = join(root, 'scripts/models');
   const modules = readdirSync(schemaDir).filter((f) => f.endsWith('.models')).sort().map((f) => basename(f, '.models'));
-  const parsed = modules.map((module) => ({ module, records: parseSchema(module, readFileSync(join(schemaDir, `${module}.models`), 'utf8')) }));
+  return modules.map((module) => ({ module, records: parseSchema(module, readFileSync(join(schemaDir, `${module}.models`), 'utf8')) }));
+}
+
+/** Every output file (paths relative to the repository root) made from the schema folder. */
+export function generateModels(root: string): GeneratedFile[] {
+  const parsed = readSchema(root);
+  const modules = parsed.map(({ module }) => module);
   const owner = new Map<string, string>();
   for (const { module, records } of parsed) {
     for (const r of records) {
