@@ -10,6 +10,7 @@ import type { ProcessContract } from './plugins/process.js';
 import type { ProjectPluginContract } from './plugins/project_plugin.js';
 import type { HostPluginContract } from './plugins/host_plugin.js';
 import type { HttpContract } from './plugins/http.js';
+import type { MailContract } from './plugins/mail.js';
 
 export interface PluginContracts {
   sqlite: SqliteContract;
@@ -19,6 +20,7 @@ export interface PluginContracts {
   project_plugin: ProjectPluginContract;
   host_plugin: HostPluginContract;
   http: HttpContract;
+  mail: MailContract;
 }
 
 export type PluginName = keyof PluginContracts;
@@ -44,3 +46,4 @@ export type * from './plugins/process.js';
 export type * from './plugins/project_plugin.js';
 export type * from './plugins/host_plugin.js';
 export type * from './plugins/http.js';
+export type * from './plugins/mail.js';

@@ -3,6 +3,7 @@ import type { AnyHostPlugin } from '../plugin.js';
 import type { Settings } from '../settings.js';
 import { createHostPlugin } from './host_plugin.js';
 import { createHttpPlugin, httpOptionsFromSection } from './http.js';
+import { createMailPlugin } from './mail/mail_plugin.js';
 import { createPrefsPlugin } from './prefs.js';
 import { createProcessPlugin } from './process.js';
 import { createProjectPlugin } from './project_plugin.js';
@@ -33,5 +34,6 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
     createProjectPlugin(settings, env.packageInfo),
     createHostPlugin(settings),
     createHttpPlugin({ ...settings, ...httpOptionsFromSection(settings.sections.http) }),
+    createMailPlugin(settings.sections.mail),
   ];
 }
