@@ -11,3 +11,5 @@ export { rootBundle, AssetBundle } from './asset_bundle.js';
 export { ensureBinding, BindingError } from './app_binding.js';
 export { SystemChrome, type DeviceOrientation, type SystemUiOverlayStyle } from './system_chrome.js';
 export { httpPlugin } from './http.js';
+export { mail } from './mail.js';
+export { ImapSession, MailSession, type MailSessionAccount } from './mail_sessions.js';

@@ -53,6 +53,10 @@ class SessionTable<T extends Closable> {
   }
 }
 
+// Handles are never reused in this process, so a stale handle can never reach another session.
+let handles = 0;
+const nextHandle = () => ++handles;
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -91,8 +95,6 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
  */
 export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> {
   const presets = readMailPresets(section);
-  let handles = 0;
-  const nextHandle = () => ++handles;
   const imap = new SessionTable<ImapSession>(nextHandle);
   const sessions = new SessionTable<MailSession>(nextHandle);
   const watchedClients = new Set<number>();

@@ -1,0 +1,79 @@
+import { preferences, secureStore } from '../../platform/index.js';
+import { EmailSocketModel, UnreadableAccountError } from './email_model.js';
+import { emailSocketEnv } from './email_socket_env.js';
+
+/** The preference entry that holds the account list. */
+export const MANAGER_EMAIL_KEY = 'managerEmail';
+
+/** Where an account's password is kept in the protected store. */
+export function passwordKey(email: string): string {
+  return `managerEmail.password:${email}`;
+}
+
+export interface AccountPreferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface AccountSecrets {
+  getAll(args: Record<string, never>): Promise<{ values: Record<string, string> }>;
+  set(args: { key: string; value: string }): Promise<unknown>;
+  remove(args: { key: string }): Promise<unknown>;
+}
+
+/**
+ * The account list in "managerEmail" (passwords blanked) with each password in the protected
+ * store. Entries that cannot be read are left out; the others are kept.
+ */
+export class AccountStorage {
+  constructor(
+    private readonly prefs: AccountPreferences = preferences,
+    private readonly secrets: AccountSecrets = secureStore,
+  ) {}
+
+  async read(): Promise<EmailSocketModel[]> {
+    const textValue = this.prefs.getString(MANAGER_EMAIL_KEY) ?? '';
+    if (textValue === '') return [];
+    let entries: unknown;
+    try {
+      entries = JSON.parse(textValue);
+    } catch {
+      emailSocketEnv.print('managerEmail is not readable JSON; no accounts restored');
+      return [];
+    }
+    if (!Array.isArray(entries)) return [];
+    const { values } = await this.secrets.getAll({});
+    const accounts: EmailSocketModel[] = [];
+    let clearTextFound = false;
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+      const map = entry as Record<string, unknown>;
+      try {
+        const email = `${String(map.userName)}@${String(map.domain)}`;
+        accounts.push(EmailSocketModel.stringToModel(map, values[passwordKey(email)] ?? null));
+        if (typeof map.password === 'string' && map.password !== '') clearTextFound = true;
+      } catch (error) {
+        if (!(error instanceof UnreadableAccountError)) throw error;
+      }
+    }
+    // Moved only now that every entry is read: a save in the middle would drop the rest.
+    if (clearTextFound) await this.save(accounts);
+    return accounts;
+  }
+
+  /** Each password into the protected store first, then the list without them. */
+  async save(accounts: EmailSocketModel[]): Promise<void> {
+    for (const account of accounts) {
+      await this.secrets.set({ key: passwordKey(account.email), value: account.password });
+    }
+    await this.prefs.setString(MANAGER_EMAIL_KEY, JSON.stringify(accounts.map((a) => a.toJson())));
+  }
+
+  /** Removes a deleted account's password. */
+  async forget(email: string): Promise<void> {
+    await this.secrets.remove({ key: passwordKey(email) });
+  }
+}
+
+/** The app's account storage over its preference and protected stores. */
+export const accountStorage = new AccountStorage();

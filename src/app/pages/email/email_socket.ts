@@ -1,0 +1,353 @@
+import { format } from 'date-fns';
+import type { ImapMailbox, MailMessage, OutgoingMessage } from '../../../contract/index.js';
+import { MailErrorCode } from '../../../contract/plugins/mail.js';
+import { MailBean } from '../../db_manager/mail_bean.js';
+import { ImapSession, MailSession, PlatformError, mail } from '../../platform/index.js';
+import type { CountField, EmailSocketModel } from './email_model.js';
+import { emailSocketEnv as env } from './email_socket_env.js';
+import { addressText, hasFlag } from './mail_text.js';
+
+/** Messages fetched per refresh: the newest page. */
+export const NEWEST_PAGE = 20;
+/** Version told to servers in the ID command. */
+export const ID_VERSION = '1.0';
+
+interface MailboxRule {
+  /** The special-use attribute that marks the mailbox; inbox is the mailbox named INBOX. */
+  flag: 'inbox' | '\\Junk' | '\\Drafts' | '\\Sent' | '\\Trash';
+  keyword: string;
+  counts: CountField;
+}
+
+const MAILBOX_RULES: MailboxRule[] = [
+  { flag: 'inbox', keyword: 'inbox', counts: 'inboxCount' },
+  { flag: '\\Junk', keyword: 'junk', counts: 'dustbinCount' },
+  { flag: '\\Drafts', keyword: 'drafts', counts: 'draftsCount' },
+  { flag: '\\Sent', keyword: 'sent', counts: 'sendCount' },
+  { flag: '\\Trash', keyword: 'deleted', counts: 'deletedCount' },
+];
+
+const ruleOf = (mailboxType: number): MailboxRule => MAILBOX_RULES[mailboxType] ?? MAILBOX_RULES[0];
+
+function carriesFlag(mailbox: ImapMailbox, rule: MailboxRule): boolean {
+  return rule.flag === 'inbox' ? mailbox.isInbox : hasFlag(mailbox.flags, rule.flag);
+}
+
+/** The mailbox and the session it was listed on. */
+interface ResolvedMailbox {
+  session: ImapSession;
+  box: ImapMailbox;
+}
+
+/**
+ * The protocol side of one account: the low-level IMAP session for mailboxes, counts, flags,
+ * moves and drafts; a high-level session per fetch that then watches its mailbox; SMTP per mail.
+ */
+export class EmailSocket {
+  mailSession: MailSession | undefined;
+  imapSession: ImapSession | undefined;
+  private pendingImapLogin: Promise<boolean> | null = null;
+  /** High-level sessions whose fetch is still running: never closed under that fetch. */
+  private readonly fetching = new Set<MailSession>();
+
+  constructor(private readonly account: EmailSocketModel) {}
+
+  /** Connected and logged in; concurrent calls share one attempt. */
+  imapLogin(): Promise<boolean> {
+    if (this.imapSession?.connected) return Promise.resolve(true);
+    this.pendingImapLogin ??= this.loginImap().finally(() => {
+      this.pendingImapLogin = null;
+    });
+    return this.pendingImapLogin;
+  }
+
+  /** A new high-level session replaces the last one. */
+  async mailSessionLogin(): Promise<boolean> {
+    return (await this.openMailSession()) !== null;
+  }
+
+  async getMailBox(mailboxType: number): Promise<ImapMailbox | undefined> {
+    return (await this.resolve(mailboxType))?.box;
+  }
+
+  /** LIST "" "%" (every time) and the type's mailbox: by flag, else by name, else the first. */
+  async _getMailBox(mailboxType: number): Promise<ImapMailbox> {
+    const session = this.imapSession;
+    if (!session) throw new Error('the IMAP session is not logged in');
+    return this.pick(await session.list('', '%'), mailboxType);
+  }
+
+  mailFetchNewestMail(ownerText: string, mailboxType: number): Promise<boolean> {
+    return this.fetchNewest(ownerText, mailboxType, 'IMAP failed with ');
+  }
+
+  listenerAndReceiveMail(ownerText: string, { mailType = 0 }: { mailType?: number } = {}): Promise<boolean> {
+    return this.fetchNewest(ownerText, mailType, 'High level API failed with ');
+  }
+
+  /** Rows of the fetched messages into the cache (not awaited), then the list reloads. */
+  saveMessages(ownerText: string, mailboxType: number, messages: MailMessage[]): void {
+    const rows = messages.map((message) => {
+      env.print(` content-type:plain ${message.text ?? ''}`);
+      this.printMessage(message);
+      return this.toMailBean(ownerText, mailboxType, message);
+    });
+    env.mailDao().insert(rows).catch((error: unknown) => env.print(`storing mails failed with ${String(error)}`));
+    setTimeout(() => void env.localGetMailList(true), 200);
+  }
+
+  printMessage(message: MailMessage): void {
+    env.print(`from: ${message.from.map(addressText).join(',')} with subject "${message.subject ?? ''}"`);
+    if (message.mediaType !== 'text/plain') {
+      env.print(` content-type:text ${message.mediaType}`);
+      return;
+    }
+    const body = message.text ?? '';
+    env.print(` content-type:plain ${body}`);
+    for (const line of body.split(/\r?\n/)) {
+      if (line.startsWith('>')) break;
+      env.print(line);
+    }
+  }
+
+  /** The five counts from each mailbox's SELECT answer, then the account list is redrawn. */
+  async checkAllCounts(): Promise<boolean> {
+    let complete = true;
+    try {
+      const inbox = await this.resolve(0);
+      if (inbox) {
+        for (let type = 0; type < MAILBOX_RULES.length; type += 1) {
+          const target = type === 0 ? inbox : await this.resolve(type);
+          if (!target) {
+            complete = false;
+            break;
+          }
+          const { exists } = await target.session.select(target.box.path);
+          this.account[MAILBOX_RULES[type].counts] = exists;
+        }
+      }
+    } catch (error) {
+      env.print(`IMAP failed with ${String(error)}`);
+      complete = false;
+    }
+    env.refreshEmail();
+    return complete;
+  }
+
+  async imapLogout(): Promise<void> {
+    const session = this.imapSession;
+    if (!session) return;
+    this.imapSession = undefined;
+    try {
+      await session.logout();
+    } catch (error) {
+      env.print(`IMAP failed with ${String(error)}`);
+    }
+  }
+
+  markAsRead(mails: MailBean[]): Promise<boolean> {
+    return this.storeFlag(mails, 'add', '\\Seen');
+  }
+
+  markAsFlagged(mail: MailBean): Promise<boolean> {
+    return this.storeFlag([mail], 'add', '\\Flagged');
+  }
+
+  markAsUnFlagged(mail: MailBean): Promise<boolean> {
+    return this.storeFlag([mail], 'remove', '\\Flagged');
+  }
+
+  /** Moves the mail to the deleted mailbox (from wherever it is). */
+  async deleteMail(mail: MailBean): Promise<boolean> {
+    try {
+      const source = await this.resolve(mail.mailType ?? 0);
+      if (!source) return false;
+      const trash = await this.resolve(4);
+      if (!trash) return false;
+      await trash.session.move(source.box.path, [mail.uid ?? 0], trash.box.path);
+      void this.checkAllCounts();
+      return true;
+    } catch (error) {
+      env.print(`deleteMail failed with ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Appends the draft first and only then removes the draft it replaces, by its UID alone: a
+   * failed save keeps the old draft, and other deleted messages in Drafts are left alone.
+   */
+  async saveToDrafts(subject: string, body: string, recipient: string, oldDraftUid?: number | null): Promise<boolean> {
+    if (!(await this.imapLogin())) return false;
+    try {
+      const drafts = await this.resolve(2);
+      if (!drafts) return false;
+      const message = this.buildMessage(subject, body, recipient);
+      await drafts.session.append(drafts.box.path, message);
+      if (oldDraftUid !== undefined && oldDraftUid !== null) {
+        await drafts.session.store(drafts.box.path, [oldDraftUid], 'add', ['\\Deleted']);
+        await drafts.session.expunge(drafts.box.path, [oldDraftUid]);
+      }
+      void this.checkAllCounts();
+      return true;
+    } catch (error) {
+      env.print(`saveToDrafts failed with ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** One mail over a fresh SMTP connection (implicit TLS), EHLO with the account's address. */
+  async sendSmtpEmail(body: string, recipient: string, subject: string): Promise<boolean> {
+    const account = this.account;
+    try {
+      const message = this.buildMessage(subject, body, recipient);
+      const result = await mail.smtpSend({
+        host: account.smtpHost ?? '',
+        port: account.smtpPort ?? 0,
+        clientName: account.email,
+        user: account.email,
+        password: account.password,
+        message,
+      });
+      env.print(`message sent: ${/^2\d\d/.test(result.response)}`);
+      return true;
+    } catch (error) {
+      // Neither PLAIN nor LOGIN on offer: nothing was sent, and nothing to tell.
+      if (error instanceof PlatformError && error.code === MailErrorCode.smtpNoAuth) return false;
+      env.print(`SMTP failed with ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The message of drafts and sending. A recipient text with a line break is refused before any
+   * header exists; a comma-separated one addresses each of its addresses.
+   */
+  buildMessage(subject: string, body: string, recipient: string): OutgoingMessage {
+    if (/[\r\n]/.test(recipient)) throw new Error('the recipient holds a line break');
+    const to = recipient
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== '')
+      .map((address) => ({ name: address.includes('@') ? address.slice(0, address.indexOf('@')) : address, address }));
+    return {
+      from: { name: this.account.userName.replaceAll('"', ''), address: this.account.email },
+      to,
+      subject,
+      text: body,
+      html: body,
+    };
+  }
+
+  private async loginImap(): Promise<boolean> {
+    const account = this.account;
+    let session: ImapSession | undefined;
+    try {
+      session = await ImapSession.connect({ host: account.imapHost ?? '', port: account.imapPort ?? 0 });
+      await session.id([['name', await env.appName()], ['version', ID_VERSION]]);
+      await session.login(account.userName, account.password);
+      this.imapSession = session;
+      return true;
+    } catch (error) {
+      env.print(`IMAP failed with ${String(error)}`);
+      if (session) void session.logout().catch(() => undefined);
+      return false;
+    }
+  }
+
+  private async openMailSession(): Promise<MailSession | null> {
+    const account = this.account;
+    const previous = this.mailSession;
+    // The one watching goes first; a session still fetching finishes its own work.
+    if (previous?.connected && !this.fetching.has(previous)) await previous.disconnect().catch(() => undefined);
+    try {
+      const session = await MailSession.connect({
+        host: account.imapHost ?? '',
+        port: account.imapPort ?? 0,
+        user: account.email,
+        password: account.password,
+        clientInfo: { name: await env.appName(), version: ID_VERSION },
+      });
+      this.mailSession = session;
+      return session;
+    } catch (error) {
+      env.print(`High level API failed with ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** One fetch works on the session it opened, whatever later fetches do to the shared field. */
+  private async fetchNewest(ownerText: string, mailboxType: number, failureText: string): Promise<boolean> {
+    const session = await this.openMailSession();
+    if (!session) return false;
+    this.fetching.add(session);
+    try {
+      const box = await this.getMailBox(mailboxType);
+      if (!box) return false;
+      const { exists } = await session.select(box.path);
+      // An empty mailbox has no range to fetch; there is nothing to store, and the watch goes on.
+      if (exists > 0) {
+        const messages = await session.fetch(box.path, Math.max(1, exists - (NEWEST_PAGE - 1)), exists);
+        this.saveMessages(ownerText, mailboxType, messages);
+      }
+      session.onNewMessage((message) => {
+        env.print(`New message at ${format(new Date(), 'yyyy-MM-dd HH:mm:ss')}:`);
+        this.printMessage(message);
+      });
+      await session.watch();
+      void this.checkAllCounts();
+      return true;
+    } catch (error) {
+      env.print(`${failureText}${String(error)}`);
+      return false;
+    } finally {
+      this.fetching.delete(session);
+      // A later fetch has taken over the watch; this one's rows are stored and it is done.
+      if (this.mailSession !== session) void session.disconnect().catch(() => undefined);
+    }
+  }
+
+  private async resolve(mailboxType: number): Promise<ResolvedMailbox | undefined> {
+    if (!this.imapSession?.connected && !(await this.imapLogin())) return undefined;
+    const session = this.imapSession;
+    if (!session) return undefined;
+    return { session, box: this.pick(await session.list('', '%'), mailboxType) };
+  }
+
+  private pick(mailboxes: ImapMailbox[], mailboxType: number): ImapMailbox {
+    if (mailboxes.length === 0) throw new Error('the server lists no mailbox');
+    const rule = ruleOf(mailboxType);
+    return (
+      mailboxes.find((box) => carriesFlag(box, rule)) ??
+      mailboxes.find((box) => box.name.toLowerCase().includes(rule.keyword)) ??
+      mailboxes[0]
+    );
+  }
+
+  private async storeFlag(mails: MailBean[], mode: 'add' | 'remove', flag: string): Promise<boolean> {
+    if (mails.length === 0) return true;
+    const target = await this.resolve(mails[0].mailType ?? 0);
+    if (!target) return false;
+    await target.session.store(target.box.path, mails.map((m) => m.uid ?? 0), mode, [flag]);
+    return true;
+  }
+
+  private toMailBean(ownerText: string, mailboxType: number, message: MailMessage): MailBean {
+    return new MailBean({
+      uid: message.uid,
+      sequenceId: message.seq,
+      // Only this spelling counts: header names are matched case-sensitively here.
+      messageId: message.headers.find((h) => h.name === 'Message-ID')?.value,
+      send: message.from.map(addressText).join(','),
+      receive: message.to.map(addressText).join(','),
+      title: message.subject ?? undefined,
+      textContent: message.text ?? '',
+      htmlContent: message.html ?? undefined,
+      time: message.date === null ? 0 : Math.trunc(message.date / 1000),
+      isRead: hasFlag(message.flags, '\\Seen'),
+      isFlagged: hasFlag(message.flags, '\\Flagged'),
+      belongKey: ownerText,
+      mailType: mailboxType,
+    });
+  }
+}
