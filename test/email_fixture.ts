@@ -29,6 +29,8 @@ export interface EmailFixture {
   account(overrides?: Partial<EmailSocketModelArgs>): EmailSocketModel;
   /** Cached rows of one mailbox type, by UID. */
   rows(mailType: number): Promise<MailBean[]>;
+  /** The rows of a mailbox type once there are `count` of them (storing is not awaited by a fetch). */
+  waitForRows(mailType: number, count: number): Promise<MailBean[]>;
   /** The commands the client sent in every session of the user so far, one per line (rawlog). */
   commandsSent(user?: string): string[];
   stop(): Promise<void>;
@@ -41,11 +43,11 @@ export interface EmailFixtureOptions {
 }
 
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
-export async function eventually<T>(check: () => T | Promise<T>, what: string, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(check: () => T | Promise<T>, what: string, timeoutMs = 5000): Promise<Exclude<T, false | null | undefined | 0 | ''>> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
-    if (value) return value;
+    if (value) return value as Exclude<T, false | null | undefined | 0 | ''>;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -77,6 +79,11 @@ export async function startEmailFixture(options: EmailFixtureOptions = {}): Prom
     refreshEmail: () => (refreshes += 1),
   });
   const columns = mailBeanAdapter.columns.join(', ');
+  const rows = async (mailType: number): Promise<MailBean[]> => {
+    const params: SqlValue[] = [mailType];
+    const found = await db.db!.connection.query(`SELECT ${columns} FROM MailBean WHERE mailType = ?1 ORDER BY uid`, params);
+    return found.map((row) => mailBeanAdapter.fromRow(row));
+  };
   return {
     dovecot,
     smtp,
@@ -98,10 +105,11 @@ export async function startEmailFixture(options: EmailFixtureOptions = {}): Prom
         smtpPort: smtp?.port ?? 1,
         ...overrides,
       }),
-    async rows(mailType) {
-      const params: SqlValue[] = [mailType];
-      const rows = await db.db!.connection.query(`SELECT ${columns} FROM MailBean WHERE mailType = ?1 ORDER BY uid`, params);
-      return rows.map((row) => mailBeanAdapter.fromRow(row));
+    rows,
+    async waitForRows(mailType, count) {
+      let found: MailBean[] = [];
+      await eventually(async () => (found = await rows(mailType)).length === count, `${count} rows of type ${mailType}`);
+      return found;
     },
     commandsSent(user = ALICE.address) {
       const dir = join(dovecot.user(user).home, 'rawlog');

@@ -81,10 +81,7 @@ describe('fetching the newest mails', () => {
     const account = f.account();
     const reloadsBefore = f.reloads();
     expect(await account.socket.mailFetchNewestMail(account.email, type)).toBe(true);
-    const rows = await eventually(async () => {
-      const stored = await f.rows(type);
-      return stored.length > 0 && stored;
-    }, 'stored rows');
+    const rows = await f.waitForRows(type, count - first + 1);
     expect(rows.map((r) => r.sequenceId)).toEqual(Array.from({ length: count - first + 1 }, (_, i) => first + i));
     expect(rows.map((r) => r.title)).toEqual(rows.map((r) => `${prefix}${r.sequenceId}`));
     expect(rows.every((r) => r.belongKey === account.email && r.mailType === type)).toBe(true);
@@ -128,10 +125,7 @@ describe('rows from fetched messages', () => {
   it('maps each message as the field table says', async () => {
     const account = f.account();
     expect(await account.socket.listenerAndReceiveMail(account.email, { mailType: 3 })).toBe(true);
-    const rows = await eventually(async () => {
-      const stored = await f.rows(3);
-      return stored.length === 5 && stored;
-    }, 'five rows');
+    const rows = await f.waitForRows(3, 5);
     const seconds = Math.trunc(date.getTime() / 1000);
     const pick = ({ sequenceId, messageId, send, receive, title, textContent, htmlContent, time, isRead, isFlagged }: (typeof rows)[number]) =>
       ({ sequenceId, messageId, send, receive, title, textContent, htmlContent: htmlContent?.trim(), time, isRead, isFlagged });
@@ -195,14 +189,8 @@ describe('fetches that overlap', () => {
       account.socket.mailFetchNewestMail(account.email, 3),
     ]);
     expect(results).toEqual([true, true]);
-    const inbox = await eventually(async () => {
-      const stored = await f.rows(0);
-      return stored.length === 6 && stored;
-    }, 'inbox rows');
-    const sent = await eventually(async () => {
-      const stored = await f.rows(3);
-      return stored.length === 4 && stored;
-    }, 'sent rows');
+    const inbox = await f.waitForRows(0, 6);
+    const sent = await f.waitForRows(3, 4);
     expect(inbox.every((r) => r.title!.startsWith('inbox-'))).toBe(true);
     expect(sent.every((r) => r.title!.startsWith('sent-'))).toBe(true);
     // one low-level login served both fetches and their counts

@@ -193,16 +193,21 @@ export class ImapConnection extends EventEmitter {
   private handle(response: ImapResponse): void {
     const tag = response.tag ?? '';
     const verb = (response.command ?? '').toUpperCase();
+    if (this.greeting) {
+      this.noteCapabilities(response);
+      if (tag === '*' && (verb === 'OK' || verb === 'PREAUTH')) {
+        this.greeting.resolve();
+        this.greeting = null;
+      } else {
+        // BYE, or a server that speaks something else than IMAP
+        this.socket.destroy();
+        this.fail(new ImapConnectionError(`no IMAP greeting: ${tag} ${verb} ${responseText(response)}`.trim()));
+      }
+      return;
+    }
     if (tag === '*') {
       this.noteCapabilities(response);
       if (verb === 'BYE') this.byeText = responseText(response);
-      if (this.greeting) {
-        const greeting = this.greeting;
-        this.greeting = null;
-        if (verb === 'OK' || verb === 'PREAUTH') greeting.resolve();
-        else greeting.reject(new ImapConnectionError(`server refused the connection: ${verb} ${responseText(response)}`.trim()));
-        return;
-      }
       this.current?.untagged.push(response);
       return;
     }
