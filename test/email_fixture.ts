@@ -31,8 +31,10 @@ export interface EmailFixture {
   rows(mailType: number): Promise<MailBean[]>;
   /** The rows of a mailbox type once there are `count` of them (storing is not awaited by a fetch). */
   waitForRows(mailType: number, count: number): Promise<MailBean[]>;
-  /** The commands the client sent in every session of the user so far, one per line (rawlog). */
+  /** The lines clients sent in every session of the user so far (rawlog), session after session. */
   commandsSent(user?: string): string[];
+  /** The same, one list per session. */
+  sessionsSent(user?: string): string[][];
   stop(): Promise<void>;
 }
 
@@ -84,6 +86,19 @@ export async function startEmailFixture(options: EmailFixtureOptions = {}): Prom
     const found = await db.db!.connection.query(`SELECT ${columns} FROM MailBean WHERE mailType = ?1 ORDER BY uid`, params);
     return found.map((row) => mailBeanAdapter.fromRow(row));
   };
+  const sessionsSent = (user = ALICE.address): string[][] => {
+    const dir = join(dovecot.user(user).home, 'rawlog');
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .filter((name) => name.endsWith('.in'))
+      .sort()
+      .map((name) =>
+        readFileSync(join(dir, name), 'latin1')
+          .split(/\r?\n/)
+          .map((line) => line.replace(/^\d+\.\d+ /, ''))
+          .filter((line) => line !== ''),
+      );
+  };
   return {
     dovecot,
     smtp,
@@ -112,15 +127,9 @@ export async function startEmailFixture(options: EmailFixtureOptions = {}): Prom
       return found;
     },
     commandsSent(user = ALICE.address) {
-      const dir = join(dovecot.user(user).home, 'rawlog');
-      if (!existsSync(dir)) return [];
-      return readdirSync(dir)
-        .filter((name) => name.endsWith('.in'))
-        .sort()
-        .flatMap((name) => readFileSync(join(dir, name), 'latin1').split(/\r?\n/))
-        .map((line) => line.replace(/^\d+\.\d+ /, ''))
-        .filter((line) => line !== '');
+      return sessionsSent(user).flat();
     },
+    sessionsSent,
     async stop() {
       await host.stop();
       await smtp?.stop();
