@@ -1,6 +1,7 @@
 import { chownSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlValue } from '../src/contract/index.js';
+import { GlobalConfig } from '../src/app/config/global_config.js';
 import { DBUtils } from '../src/app/db_manager/db_utils.js';
 import { mailBeanAdapter } from '../src/app/db_manager/mail_dao.js';
 import type { MailBean } from '../src/app/db_manager/mail_bean.js';
@@ -69,6 +70,7 @@ export async function startEmailFixture(options: EmailFixtureOptions = {}): Prom
   }
   const smtp = options.smtp === false ? undefined : await startSmtpPeer(options.smtp);
   const host = startInProcessHost();
+  await GlobalConfig.onGetPackageInfo();
   const db = new DBUtils();
   await db.initDB();
   const printed: string[] = [];

@@ -5,6 +5,7 @@ import { startInProcessHost } from '../../../../test/host_harness.js';
 import { startDovecot, type DovecotServer } from '../../../../test/peers/dovecot.js';
 import { tempDir } from '../../../../test/temp_dir.js';
 import { Preferences } from '../../../lib/prefs/preferences.js';
+import { GlobalConfig } from '../../config/global_config.js';
 import { prefsPlugin, secureStore } from '../../platform/index.js';
 import { AccountStorage, MANAGER_EMAIL_KEY, passwordKey } from './account_storage.js';
 import { EmailSocketModel } from './email_model.js';
@@ -40,6 +41,9 @@ describe('the stored account list', () => {
   let server: DovecotServer;
   beforeAll(async () => {
     server = await startDovecot();
+    const host = startInProcessHost();
+    await GlobalConfig.onGetPackageInfo();
+    await host.stop();
   });
   afterAll(() => server?.stop());
 

@@ -1,6 +1,6 @@
 import { DBUtils } from '../../db_manager/db_utils.js';
 import type { MailDao } from '../../db_manager/mail_dao.js';
-import { processPlugin } from '../../platform/index.js';
+import { GlobalConfig } from '../../config/global_config.js';
 
 /**
  * What an account's session needs from the rest of the app: the cache, the app's name for the
@@ -15,20 +15,10 @@ export interface EmailSocketEnv {
   print(line: string): void;
 }
 
-let appName: Promise<string> | null = null;
-
 export const emailSocketEnv: EmailSocketEnv = {
   mailDao: () => DBUtils.instance.emailDao,
-  appName() {
-    appName ??= processPlugin.packageInfo({}).then(
-      (info) => info.appName,
-      (error: unknown) => {
-        appName = null;
-        throw error;
-      },
-    );
-    return appName;
-  },
+  // Read at start-up, before any account logs in.
+  appName: async () => GlobalConfig.packageInfo.appName,
   localGetMailList: () => undefined,
   refreshEmail: () => undefined,
   print: (line) => console.log(line),

@@ -91,17 +91,17 @@ describe('fetching the newest mails', () => {
 
   it('an empty mailbox stores nothing, fetches nothing and still watches and counts', async () => {
     const account = f.account();
-    const refreshesBefore = f.refreshes();
+    const printed = f.printed.length;
     expect(await account.socket.listenerAndReceiveMail(account.email, { mailType: 4 })).toBe(true);
     expect(await f.rows(4)).toEqual([]);
     expect(f.commandsSent().some((c) => /SELECT "?Trash"?/.test(c))).toBe(true);
-    await eventually(() => f.refreshes() > refreshesBefore, 'the counts');
-    expect(account.inboxCount).toBe(45);
+    await eventually(() => account.inboxCount === 45 && account.dustbinCount === 20, 'the counts');
     expect(f.printed.some((line) => line.startsWith('High level API failed with'))).toBe(false);
     // the watch is on: a message delivered now is announced
     f.dovecot.seedMessages('alice', 'Trash', [plain('arrived later')]);
-    await eventually(() => f.printed.some((line) => line.startsWith('New message at ')), 'the new-message notice');
-    expect(f.printed).toContain('from: bob@example.test with subject "arrived later"');
+    const since = () => f.printed.slice(printed);
+    await eventually(() => since().some((line) => line.startsWith('New message at ')), 'the new-message notice');
+    expect(since()).toContain('from: bob@example.test with subject "arrived later"');
     expect(await f.rows(4)).toEqual([]);
     await account.socket.mailSession!.disconnect();
   });

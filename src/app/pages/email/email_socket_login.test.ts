@@ -70,6 +70,17 @@ describe('logging in', () => {
     expect([...f.printed, ...f.host.logs].join('\n')).not.toContain(ALICE.password);
   });
 
+  it('reports true from loginSocket whatever the login did', async () => {
+    const refreshes = f.refreshes();
+    const printed = f.printed.length;
+    expect(await f.account({ password: 'wrong' }).loginSocket()).toBe(true);
+    // the inbox fetch and the counts it starts fail as well, and are only printed
+    await eventually(() => f.refreshes() > refreshes, 'the count refresh');
+    expect(f.printed.slice(printed).map((l) => l.replace(/ with .*/, ' with'))).toEqual(
+      ['IMAP failed with', 'High level API failed with', 'IMAP failed with'],
+    );
+  });
+
   it('fails when nothing listens on the port', async () => {
     const socket = f.account({ imapPort: await closedPort() }).socket;
     expect(await socket.imapLogin()).toBe(false);
