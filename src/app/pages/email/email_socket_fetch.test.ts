@@ -173,6 +173,25 @@ describe('rows from fetched messages', () => {
   });
 });
 
+describe('a mailbox with a Chinese name', () => {
+  let f: EmailFixture;
+  beforeAll(async () => {
+    f = await startEmailFixture({ smtp: false, dovecot: { mailboxes: [...SPECIAL_USE_MAILBOXES.filter((m) => m.name !== 'Sent'), CHINESE_SENT_MAILBOX] } });
+    f.dovecot.seedMessages('alice', '已发送', [plain('sent from here')]);
+  });
+  afterAll(() => f?.stop());
+
+  it('is selected, fetched and counted by its name as the server lists it', async () => {
+    const account = f.account();
+    expect(await account.socket.mailFetchNewestMail(account.email, 3)).toBe(true);
+    const [row] = await f.waitForRows(3, 1);
+    expect(row.title).toBe('sent from here');
+    await eventually(() => account.sendCount === 1, 'the sent count');
+    expect(f.commandsSent()).toEqual(expect.arrayContaining([expect.stringMatching(/ SELECT "?&XfJT0ZAB-"?/)]));
+    await account.socket.mailSession!.disconnect();
+  });
+});
+
 describe('fetches that overlap', () => {
   let f: EmailFixture;
   beforeAll(async () => {

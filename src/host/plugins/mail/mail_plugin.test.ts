@@ -1,4 +1,7 @@
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../../test/temp_dir.js';
+import { createCertificate } from '../../../../test/peers/tls.js';
 import type { Json } from '../../../contract/index.js';
 import { startDovecot, type DovecotServer } from '../../../../test/peers/dovecot.js';
 import { rawMessage } from '../../../../test/peers/messages.js';
@@ -49,6 +52,38 @@ describe('the mail presets setting', () => {
     { domains: { aliyun: 5 } },
   ])('refuses %j', (section) => {
     expect(() => readMailPresets(section)).toThrow(MailSettingsError);
+  });
+});
+
+describe('a server whose certificate nobody trusts', () => {
+  const folder = tempDir();
+  const untrusted = createCertificate(folder.path, 'untrusted');
+  let server: tls.Server;
+  let port = 0;
+  beforeAll(async () => {
+    server = tls.createServer({ key: untrusted.key, cert: untrusted.cert }, (socket) => {
+      socket.on('error', () => {});
+      socket.write('* OK [CAPABILITY IMAP4rev1 AUTH=PLAIN] ready\r\n');
+    });
+    server.on('tlsClientError', () => {});
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    folder.remove();
+  });
+
+  it.each(['imapOpen', 'sessionOpen', 'smtpSend'])('is refused by %s', async (method) => {
+    const plugin = createMailPlugin(undefined);
+    const ctx = { client: client(10) };
+    const args = {
+      host: '127.0.0.1', port, user: 'alice', password: 'alice-pass', clientName: 'alice@example.test', message,
+      clientInfo: { name: 'Velmora', version: '1.0' },
+    };
+    const call = (plugin.methods as unknown as Record<string, (a: unknown, c: CallContext) => Promise<unknown>>)[method];
+    await expect(call(args, ctx)).rejects.toMatchObject({ code: 'mail_connection', message: expect.stringMatching(/self.signed|certificate/i) });
+    await plugin.dispose?.();
   });
 });
 
