@@ -11,6 +11,8 @@ import type { ProjectPluginContract } from './plugins/project_plugin.js';
 import type { HostPluginContract } from './plugins/host_plugin.js';
 import type { HttpContract } from './plugins/http.js';
 import type { MailContract } from './plugins/mail.js';
+import type { WechatContract } from './plugins/wechat.js';
+import type { CarrierAuthContract } from './plugins/carrier_auth.js';
 
 export interface PluginContracts {
   sqlite: SqliteContract;
@@ -21,6 +23,8 @@ export interface PluginContracts {
   host_plugin: HostPluginContract;
   http: HttpContract;
   mail: MailContract;
+  wechat: WechatContract;
+  carrier_auth: CarrierAuthContract;
 }
 
 export type PluginName = keyof PluginContracts;
@@ -47,3 +51,5 @@ export type * from './plugins/project_plugin.js';
 export type * from './plugins/host_plugin.js';
 export type * from './plugins/http.js';
 export type * from './plugins/mail.js';
+export type * from './plugins/wechat.js';
+export type * from './plugins/carrier_auth.js';

@@ -13,3 +13,5 @@ export { SystemChrome, type DeviceOrientation, type SystemUiOverlayStyle } from 
 export { httpPlugin } from './http.js';
 export { mail } from './mail.js';
 export { ImapSession, MailSession, type MailSessionAccount } from './mail_sessions.js';
+export { wechatPlugin } from './wechat.js';
+export { carrierAuthPlugin } from './carrier_auth.js';

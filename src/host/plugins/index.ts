@@ -9,6 +9,8 @@ import { createProcessPlugin } from './process.js';
 import { createProjectPlugin } from './project_plugin.js';
 import { createSecureStorePlugin } from './secure_store.js';
 import { createSqlitePlugin } from './sqlite.js';
+import { createWechatPlugin } from './wechat.js';
+import { createCarrierAuthPlugin } from './carrier_auth.js';
 
 export interface PluginEnvironment {
   settings: Settings;
@@ -35,5 +37,7 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
     createHostPlugin(settings),
     createHttpPlugin({ ...settings, ...httpOptionsFromSection(settings.sections.http) }),
     createMailPlugin(settings.sections.mail),
+    createWechatPlugin(settings),
+    createCarrierAuthPlugin(settings),
   ];
 }

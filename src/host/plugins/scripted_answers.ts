@@ -86,7 +86,7 @@ export interface CallLog {
 }
 
 /** The calls a simulated plug-in of this host received. */
-export function callsOf(dispatcher: Dispatcher, name: 'project_plugin' | 'host_plugin'): PluginCall[] {
+export function callsOf(dispatcher: Dispatcher, name: 'project_plugin' | 'host_plugin' | 'wechat' | 'carrier_auth'): PluginCall[] {
   const plugin = dispatcher.plugin(name) as Partial<CallLog> | undefined;
   if (!plugin?.calls) throw new Error(`${name} keeps no call log`);
   return plugin.calls();
