@@ -10,6 +10,10 @@
  *   by the width, height, font (= width) and radius (min of width and height) factors;
  *   `useScreenFit()` re-renders a non-observer component on resize.
  * - `hideKeyboard()` blurs the focused element; `isTextField(target)`.
+ * - Pull to refresh: `RefreshController` (header and footer status; the owner ends refreshes and
+ *   loads: `refreshCompleted`, `refreshFailed`, `loadComplete`, `loadNoData`, `loadFailed`) and
+ *   `<PullToRefresh>` (touch and mouse drag, also for content shorter than the box; a scroll to
+ *   the end loads too); `WaterDropHeader`, `ActivityIndicator`, `usePullState()` for footers.
  * - `<AppRoot>`: window-sized root holding its children (the navigator) under the loading and
  *   toast layers; a tap outside a text field hides the keyboard.
  */
@@ -18,3 +22,6 @@ export { Loading, LoadingLayer, type LoadingStyle } from './loading.js';
 export { ScreenFit, screenFit, w, h, sp, r, useScreenFit, type ScreenFitOptions } from './screen_fit.js';
 export { hideKeyboard, isTextField } from './keyboard.js';
 export { AppRoot, type AppRootProps } from './app_root.js';
+export { RefreshController, type RefreshStatus, type LoadStatus, type RefreshControllerOptions } from './refresh_controller.js';
+export { PullToRefresh, usePullState, type PullToRefreshProps, type PullState } from './pull_to_refresh.js';
+export { WaterDropHeader, ActivityIndicator, type WaterDropHeaderProps } from './water_drop_header.js';
