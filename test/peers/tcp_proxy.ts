@@ -1,0 +1,101 @@
+import net from 'node:net';
+
+export interface TcpProxyOptions {
+  /** Port to listen on (default: a free one). A port below 1024 needs root. */
+  port?: number;
+  /** Hold everything the server sends until `release()`: a server that is slow to answer. */
+  hold?: boolean;
+}
+
+export interface TcpProxy {
+  host: '127.0.0.1';
+  port: number;
+  /** Connections accepted so far. */
+  accepted(): number;
+  /** When each connection was accepted (ms since the epoch), oldest first. */
+  acceptedAt: number[];
+  /** Connections still open. */
+  open(): number;
+  /** Lets held server bytes through, now and from then on. */
+  release(): void;
+  /** Cuts every open connection. */
+  cutAll(): void;
+  stop(): Promise<void>;
+}
+
+/**
+ * A TCP forwarder on loopback to a test peer. It sees only bytes (TLS passes through it intact),
+ * which is enough to count a client's connections, delay a server's answers, or cut connections.
+ */
+export async function startTcpProxy(target: { host: string; port: number }, options: TcpProxyOptions = {}): Promise<TcpProxy> {
+  const pairs = new Set<{ client: net.Socket; server: net.Socket; held: Buffer[] }>();
+  let holding = options.hold ?? false;
+  let accepted = 0;
+  const acceptedAt: number[] = [];
+
+  const server = net.createServer((client) => {
+    accepted += 1;
+    acceptedAt.push(Date.now());
+    const upstream = net.connect(target.port, target.host);
+    const pair = { client, server: upstream, held: [] as Buffer[] };
+    pairs.add(pair);
+    const close = (): void => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', close);
+    upstream.on('error', close);
+    client.on('close', close);
+    upstream.on('close', close);
+    client.on('data', (chunk: Buffer) => upstream.write(chunk));
+    upstream.on('data', (chunk: Buffer) => {
+      if (holding) pair.held.push(chunk);
+      else client.write(chunk);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.removeListener('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    host: '127.0.0.1',
+    port,
+    accepted: () => accepted,
+    acceptedAt,
+    open: () => pairs.size,
+    release() {
+      holding = false;
+      for (const pair of pairs) {
+        for (const chunk of pair.held.splice(0)) pair.client.write(chunk);
+      }
+    },
+    cutAll() {
+      for (const pair of [...pairs]) {
+        pair.client.destroy();
+        pair.server.destroy();
+      }
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const pair of [...pairs]) {
+          pair.client.destroy();
+          pair.server.destroy();
+        }
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Whether this process may listen on `port` of 127.0.0.1 now (a low port needs root). */
+export function canListenOn(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
