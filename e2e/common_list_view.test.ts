@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { serveFixture, type ServedFixture } from './fixtures/build_fixture.js';
+
+let fixture: ServedFixture;
+let browser: Browser;
+
+beforeAll(async () => {
+  fixture = await serveFixture('e2e/fixtures/common_list');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+type Api = NonNullable<Window['__list']>;
+type Status = 'header' | 'footer';
+
+async function open(rows = 0): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(fixture.url);
+  await page.getByTestId('page').waitFor();
+  if (rows > 0) await page.evaluate((n) => window.__list!.add(n), rows);
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const call = <K extends keyof Api>(page: Page, name: K): Promise<unknown> =>
+  page.evaluate((key) => (window.__list![key] as () => unknown)(), name);
+const status = (page: Page, which: Status): Promise<string> => call(page, which) as Promise<string>;
+const counts = (page: Page): Promise<Api['counts']> => page.evaluate(() => ({ ...window.__list!.counts }));
+const rowTop = async (page: Page, uid: number): Promise<number> => (await page.getByTestId(`row-${uid}`).boundingBox())!.y;
+const footerText = (page: Page): Promise<string | null> => page.locator('[data-list-footer]').textContent();
+
+type Pointer = 'mouse' | 'touch';
+
+/**
+ * Drags from (x, fromY) to (x, toY) in steps, runs `whileHeld` before letting go. Touch goes in
+ * through the browser's input pipeline, so `touch-action` and native scrolling apply as on a phone.
+ */
+async function drag(page: Page, pointer: Pointer, x: number, fromY: number, toY: number, whileHeld?: () => Promise<void>): Promise<void> {
+  const steps = 12;
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, fromY);
+    await page.mouse.down();
+    await page.mouse.move(x, toY, { steps });
+    await whileHeld?.();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+  }
+  await whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the paged list in Chromium', () => {
+  it('shows the empty view alone, and pulling it does nothing', async () => {
+    const page = await open();
+    await page.getByTestId('empty').waitFor();
+    expect(await page.locator('[data-pull-scroller], [data-list-footer]').count()).toBe(0);
+    await drag(page, 'mouse', 180, 200, 600);
+    await drag(page, 'touch', 180, 200, 600);
+    expect((await counts(page)).refreshes).toBe(0);
+    expect(await status(page, 'header')).toBe('idle');
+  });
+
+  it.each([
+    { pointer: 'mouse' as const, rows: 3, name: 'a mouse, rows shorter than the screen' },
+    { pointer: 'touch' as const, rows: 3, name: 'touch, rows shorter than the screen' },
+    { pointer: 'touch' as const, rows: 30, name: 'touch, a long list at its top' },
+  ])('pulls down to refresh with $name, holds the header, then shows the success text for 600 ms', async ({ pointer, rows }) => {
+    const page = await open(rows);
+    expect(await rowTop(page, 1)).toBe(0);
+    await drag(page, pointer, 180, 300, 560, async () => {
+      expect(await status(page, 'header')).toBe('canRefresh');
+      await expect.poll(() => page.locator('[data-water-drop]').isVisible()).toBe(true);
+    });
+    expect((await counts(page)).refreshes).toBe(1);
+    expect(await status(page, 'header')).toBe('refreshing');
+    // The list stays moved down by the header's height while the refresh runs.
+    await expect.poll(() => rowTop(page, 1)).toBeCloseTo(60, 0);
+    await call(page, 'refreshCompleted');
+    const shown = Date.now();
+    await page.getByText('刷新成功').waitFor();
+    await expect.poll(() => status(page, 'header'), { timeout: 3000 }).toBe('idle');
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(550);
+    await expect.poll(() => page.getByText('刷新成功').count()).toBe(0);
+    await expect.poll(() => rowTop(page, 1)).toBe(0);
+  });
+
+  it('lets a short pull go without a refresh, and never flashes the success text without one', async () => {
+    const page = await open(3);
+    await drag(page, 'mouse', 180, 300, 360);
+    expect((await counts(page)).refreshes).toBe(0);
+    expect(await status(page, 'header')).toBe('idle');
+    await call(page, 'refreshCompleted');
+    await page.waitForTimeout(100);
+    expect(await page.getByText('刷新成功').count()).toBe(0);
+    // A failed refresh closes the header without the text as well.
+    await drag(page, 'mouse', 180, 300, 560);
+    await call(page, 'refreshFailed');
+    await page.waitForTimeout(100);
+    expect(await page.getByText('刷新成功').count()).toBe(0);
+    await expect.poll(() => rowTop(page, 1)).toBe(0);
+  });
+
+  it.each(['mouse', 'touch'] as const)('pulls up to load more with %s when the rows do not fill the screen', async (pointer) => {
+    const page = await open(3);
+    expect(await footerText(page)).toBe('上拉加载');
+    await drag(page, pointer, 180, 600, 400, async () => {
+      expect(await footerText(page)).toBe('加载更多');
+    });
+    expect((await counts(page)).loads).toBe(1);
+    expect(await status(page, 'footer')).toBe('loading');
+    expect(await page.locator('[data-list-footer] [role=progressbar]').count()).toBe(1);
+  });
+
+  it('loads when scrolled to the end, and shows each footer state', async () => {
+    const page = await open(30);
+    expect(await footerText(page)).toBe('上拉加载');
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(async () => (await counts(page)).loads).toBe(1);
+    expect(await status(page, 'footer')).toBe('loading');
+    await call(page, 'loadNoData');
+    expect(await footerText(page)).toBe('没有更多数据了');
+    await page.mouse.wheel(0, -300);
+    await page.mouse.wheel(0, 2000);
+    await drag(page, 'mouse', 180, 600, 300);
+    expect((await counts(page)).loads).toBe(1);
+    await call(page, 'loadFailed');
+    expect(await footerText(page)).toBe('加载失败！点击重试');
+    await page.getByText('加载失败！点击重试').click();
+    expect((await counts(page)).loads).toBe(2);
+    expect(await status(page, 'footer')).toBe('loading');
+  });
+
+  it('scrolls a long list by touch, natively, without a pull', async () => {
+    const page = await open(30);
+    await drag(page, 'touch', 180, 600, 200);
+    await expect.poll(() => page.locator('[data-pull-scroller]').evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    expect(await counts(page)).toEqual({ refreshes: 0, loads: 0, taps: 0 });
+    expect(await status(page, 'header')).toBe('idle');
+  });
+
+  it('scrolls a long list by a mouse drag, which is no tap; a plain tap is', async () => {
+    const page = await open(30);
+    await drag(page, 'mouse', 180, 600, 200);
+    const scrolled = await page.locator('[data-pull-scroller]').evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(300);
+    expect((await counts(page)).taps).toBe(0);
+    await page.getByTestId('row-8').click();
+    expect((await counts(page)).taps).toBe(1);
+  });
+
+  it('redraws a bean changed in place only when the list is refreshed', async () => {
+    const page = await open(2);
+    await page.evaluate(() => window.__list!.markReadInPlace(1));
+    await page.waitForTimeout(50);
+    expect(await page.getByTestId('row-1').textContent()).toContain('未读');
+    await call(page, 'refreshAll');
+    await expect.poll(() => page.getByTestId('row-1').textContent()).toContain('已读');
+    expect(await page.getByTestId('row-2').textContent()).toContain('未读');
+  });
+
+  it('puts each full-width item on a line of its own, spaced, indexed by its place in the whole list', async () => {
+    const page = await open(6);
+    expect(await rowTop(page, 2) - await rowTop(page, 1)).toBeCloseTo(80 + 12, 0);
+    // Across rows of four: the fifth item starts the second row, one spacing below the fourth.
+    expect(await rowTop(page, 5) - await rowTop(page, 4)).toBeCloseTo(80 + 12, 0);
+    expect(await page.getByTestId('row-6').getAttribute('data-index')).toBe('5');
+    await page.evaluate(() => window.__list!.removeUid(2));
+    await expect.poll(() => page.getByTestId('row-6').getAttribute('data-index')).toBe('4');
+    expect(await page.getByTestId('row-2').count()).toBe(0);
+    await call(page, 'clear');
+    await page.getByTestId('empty').waitFor();
+  });
+});
