@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Json } from '../src/contract/index.js';
+import { GlobalConfig } from '../src/app/config/global_config.js';
 import { DBUtils } from '../src/app/db_manager/db_utils.js';
 import { MailBean, type MailFields } from '../src/app/db_manager/mail_bean.js';
 import { AccountStorage } from '../src/app/pages/email/account_storage.js';
@@ -52,6 +53,7 @@ export interface EmailWorld {
  */
 export async function openEmailWorld(dataDir?: string): Promise<EmailWorld> {
   const host = startInProcessHost({ sections: { mail: TEST_MAIL_SETTINGS } }, dataDir);
+  await GlobalConfig.onGetPackageInfo(); // the app's name for the ID command, as start-up reads it
   const db = new DBUtils();
   await db.initDB();
   const prefs = new Preferences(prefsPlugin);
