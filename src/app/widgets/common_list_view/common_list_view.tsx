@@ -16,6 +16,7 @@ export interface CommonListViewProps<T> {
   onLoading: () => void;
   /** Design units below every row and between the lines of a row. */
   itemSpacing: number;
+  /** Inner spacing of the scrolling list, in px (scale design units with `w`). */
   padding?: CSSProperties['padding'];
 }
 
