@@ -1,12 +1,14 @@
 import { cpus } from 'node:os';
 import { bundleFigure } from './bundle.js';
 import { cachedListFigures } from './cached_list.js';
+import { refreshFigure } from './refresh.js';
 import { printFigure, type Figure } from './stats.js';
 
 console.log(`bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
 const figures: Figure[] = [];
 const steps: Array<[string, () => Promise<Figure | Figure[]>]> = [
   ['cached list', cachedListFigures],
+  ['refresh', refreshFigure],
   ['bundle', bundleFigure],
 ];
 for (const [name, step] of steps) {
