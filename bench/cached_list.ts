@@ -2,10 +2,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DBUtils } from '../src/app/db_manager/db_utils.js';
 import { DATABASE_NAME } from '../src/app/db_manager/schema.js';
-import { startHost } from '../src/host/host.js';
-import { loadSettings } from '../src/host/settings.js';
 import { tempDir } from '../test/temp_dir.js';
-import { connectOverSocket } from './node_channel.js';
+import { startHostProcess } from './host_process.js';
 import { medianMs, type Figure } from './stats.js';
 
 const ACCOUNTS = ['li@example.com', 'zhang.wei@example.com', 'wang.fang@example.com'];
@@ -21,7 +19,7 @@ function text(length: number, seed: number): string {
 }
 
 /** 100,000 mails of realistic sizes, spread over 3 accounts x 5 mailboxes, written directly. */
-function fill(file: string): void {
+export function fillMailCache(file: string): void {
   const db = new Database(file);
   const insert = db.prepare('INSERT INTO MailBean (uid, sequenceId, messageId, send, receive, title, textContent, htmlContent, time, isRead, isFlagged, belongKey, mailType) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)');
   const now = Math.floor(Date.now() / 1000);
@@ -41,12 +39,11 @@ function fill(file: string): void {
 /** The first page and the 50th page of the inbox list of one account, with the list's counts. */
 export async function cachedListFigures(): Promise<Figure[]> {
   const dir = tempDir('velmora-bench-db-');
-  const host = await startHost({ ...loadSettings({}), port: 0, dataDir: dir.path }, { log: () => {} });
-  const disconnect = await connectOverSocket(host.server);
+  const host = await startHostProcess(dir.path);
   try {
     await DBUtils.instance.initDB();
     const dao = DBUtils.instance.emailDao;
-    fill(join(dir.path, DATABASE_NAME));
+    fillMailCache(join(dir.path, DATABASE_NAME));
 
     const account = ACCOUNTS[0];
     const viaChannel = async (page: number) => {
@@ -84,7 +81,6 @@ export async function cachedListFigures(): Promise<Figure[]> {
     direct.close();
     return figures;
   } finally {
-    disconnect();
     await host.stop();
     dir.remove();
   }

@@ -1,11 +1,16 @@
 import WebSocket from 'ws';
 import type { HostFrame } from '../src/contract/index.js';
 import { transport } from '../src/app/platform/index.js';
-import type { HostServer } from '../src/host/server.js';
+
+export interface HostAddress {
+  port: number;
+  token: string;
+  origin: string;
+}
 
 /** Binds the app's platform clients to a running host over a real WebSocket, as a browser would. */
-export async function connectOverSocket(server: HostServer): Promise<() => void> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/channel?token=${server.token}`, { origin: server.origin });
+export async function connectOverSocket(host: HostAddress): Promise<() => void> {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channel?token=${host.token}`, { origin: host.origin });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);

@@ -6,13 +6,11 @@ import { AccountStorage } from '../src/app/pages/email/account_storage.js';
 import { EmailManager } from '../src/app/pages/email/email_manager.js';
 import { configureEmailSocket } from '../src/app/pages/email/email_socket_env.js';
 import { preferences, secureStore } from '../src/app/platform/index.js';
-import { startHost } from '../src/host/host.js';
-import { loadSettings } from '../src/host/settings.js';
 import { customAccount } from '../test/email_world.js';
 import { startDovecot } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { tempDir } from '../test/temp_dir.js';
-import { connectOverSocket } from './node_channel.js';
+import { startHostProcess } from './host_process.js';
 import { medianMs, type Figure } from './stats.js';
 
 const INBOX_SIZE = 1000;
@@ -47,8 +45,7 @@ export async function refreshFigure(): Promise<Figure> {
   })));
 
   const dir = tempDir('velmora-bench-refresh-');
-  const host = await startHost({ ...loadSettings({}), port: 0, dataDir: dir.path }, { log: () => {} });
-  const disconnect = await connectOverSocket(host.server);
+  const host = await startHostProcess(dir.path);
   try {
     await preferences.open();
     await GlobalConfig.onGetPackageInfo();
@@ -110,7 +107,6 @@ export async function refreshFigure(): Promise<Figure> {
       met: appMs <= 1.5 * plainMs,
     };
   } finally {
-    disconnect();
     await host.stop();
     dir.remove();
     await dovecot.stop();

@@ -1,6 +1,7 @@
 import { cpus } from 'node:os';
 import { bundleFigure } from './bundle.js';
 import { cachedListFigures } from './cached_list.js';
+import { memoryFigure } from './memory.js';
 import { refreshFigure } from './refresh.js';
 import { printFigure, type Figure } from './stats.js';
 
@@ -10,6 +11,7 @@ const steps: Array<[string, () => Promise<Figure | Figure[]>]> = [
   ['cached list', cachedListFigures],
   ['refresh', refreshFigure],
   ['bundle', bundleFigure],
+  ['host memory', memoryFigure],
 ];
 for (const [name, step] of steps) {
   try {

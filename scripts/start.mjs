@@ -1,11 +1,16 @@
-// npm start: install what is missing, build the app, run the host.
+// npm start: install what is missing, build the app and the host, run the host.
 import { spawn, spawnSync } from 'node:child_process';
 import { ensureNodeModules } from './ensure.mjs';
 
 ensureNodeModules();
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+for (const [command, args] of [
+  ['node_modules/.bin/vite', ['build', '--logLevel', 'warn']],
+  [process.execPath, ['scripts/build_host.mjs']],
+]) {
+  const step = spawnSync(command, args, { stdio: 'inherit' });
+  if (step.status !== 0) process.exit(step.status ?? 1);
+}
 
-const host = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], { stdio: 'inherit' });
+const host = spawn(process.execPath, ['dist/host/main.mjs'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
 host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

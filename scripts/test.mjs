@@ -39,6 +39,7 @@ function vitest(name, config) {
 step('type check', 'node_modules/.bin/tsc', ['--noEmit', '-p', 'tsconfig.json']);
 step('import check', process.execPath, ['scripts/check_imports.mjs']);
 step('build', 'node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
+step('host build', process.execPath, ['scripts/build_host.mjs']);
 vitest('unit', 'vitest.config.ts');
 const hasBrowserTests = existsSync('e2e') && readdirSync('e2e', { recursive: true }).some((f) => String(f).endsWith('.test.ts'));
 if (hasBrowserTests) {

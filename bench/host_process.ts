@@ -1,0 +1,40 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { connectOverSocket } from './node_channel.js';
+
+export interface HostProcess {
+  child: ChildProcess;
+  /** Unbinds the app's clients and stops the host. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The host as npm start runs it (the bundled module under plain node, its own process) on
+ * `dataDir`, with this process's app clients bound to it over a WebSocket.
+ */
+export async function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const built = spawnSync(process.execPath, ['scripts/build_host.mjs'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the host did not build');
+  const child = spawn(process.execPath, ['dist/host/main.mjs'], {
+    env: { ...process.env, APP_PORT: '0', APP_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<URL>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Open (\S+)/.exec(out);
+      if (match) resolve(new URL(match[1]));
+    });
+    child.once('exit', () => reject(new Error('the host ended before it listened')));
+  });
+  const disconnect = await connectOverSocket({ port: Number(url.port), token: url.hash.replace('#token=', ''), origin: url.origin });
+  return {
+    child,
+    async stop() {
+      disconnect();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
