@@ -13,6 +13,7 @@ import type { HttpContract } from './plugins/http.js';
 import type { MailContract } from './plugins/mail.js';
 import type { WechatContract } from './plugins/wechat.js';
 import type { CarrierAuthContract } from './plugins/carrier_auth.js';
+import type { AppSettingsContract } from './plugins/app_settings.js';
 
 export interface PluginContracts {
   sqlite: SqliteContract;
@@ -25,6 +26,7 @@ export interface PluginContracts {
   mail: MailContract;
   wechat: WechatContract;
   carrier_auth: CarrierAuthContract;
+  app_settings: AppSettingsContract;
 }
 
 export type PluginName = keyof PluginContracts;
@@ -53,3 +55,4 @@ export type * from './plugins/http.js';
 export type * from './plugins/mail.js';
 export type * from './plugins/wechat.js';
 export type * from './plugins/carrier_auth.js';
+export type * from './plugins/app_settings.js';

@@ -7,6 +7,7 @@ export { processPlugin } from './process.js';
 export { preferences } from './preferences.js';
 export { projectPluginChannel } from './project_plugin.js';
 export { hostPluginChannel } from './host_plugin.js';
+export { appSettings } from './app_settings.js';
 export { rootBundle, AssetBundle } from './asset_bundle.js';
 export { ensureBinding, BindingError } from './app_binding.js';
 export { SystemChrome, type DeviceOrientation, type SystemUiOverlayStyle } from './system_chrome.js';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { route, type Route, type RouteDef } from '../../lib/nav/index.js';
+import { createWebViewPage } from '../pages/web_view/web_view_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
 import { placeholderPage as todo } from './placeholder_page.js';
@@ -23,7 +24,7 @@ export class AppPages {
 
   static init_pages(): RouteDef[] {
     return [
-      page(R.webView, () => todo(R.webView)),
+      page(R.webView, () => createWebViewPage()),
       page(R.splash, () => todo(R.splash)),
       page(R.main, () => todo(R.main)),
       page(R.feedback, () => todo(R.feedback)),

@@ -1,6 +1,7 @@
 import type { PackageInfo } from '../../contract/index.js';
 import type { AnyHostPlugin } from '../plugin.js';
 import type { Settings } from '../settings.js';
+import { createAppSettingsPlugin } from './app_settings.js';
 import { createHostPlugin } from './host_plugin.js';
 import { createHttpPlugin, httpOptionsFromSection } from './http.js';
 import { createMailPlugin } from './mail/mail_plugin.js';
@@ -39,5 +40,6 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
     createMailPlugin(settings.sections.mail),
     createWechatPlugin(settings),
     createCarrierAuthPlugin(settings),
+    createAppSettingsPlugin(settings),
   ];
 }

@@ -14,6 +14,11 @@
  *   loads: `refreshCompleted`, `refreshFailed`, `loadComplete`, `loadNoData`, `loadFailed`) and
  *   `<PullToRefresh>` (touch and mouse drag, also for content shorter than the box; a scroll to
  *   the end loads too); `WaterDropHeader`, `ActivityIndicator`, `usePullState()` for footers.
+ * - Taps: `isTap(click)` (no drag, within the slop), `claimPress()` (a drag took the press),
+ *   `takeClick(event)` / `clickTaken(event)` (the innermost handler owns a click).
+ * - `WebViewController` + `<WebViewWidget>`: a sandboxed frame loading only http(s) addresses.
+ * - `TextEditingController`: a field's observable text; `characterLength`/`takeCharacters`
+ *   count grapheme clusters.
  * - `<AppRoot>`: window-sized root holding its children (the navigator) under the loading and
  *   toast layers; a tap outside a text field hides the keyboard.
  */
@@ -25,3 +30,7 @@ export { AppRoot, type AppRootProps } from './app_root.js';
 export { RefreshController, type RefreshStatus, type LoadStatus, type RefreshControllerOptions } from './refresh_controller.js';
 export { PullToRefresh, usePullState, type PullToRefreshProps, type PullState } from './pull_to_refresh.js';
 export { WaterDropHeader, ActivityIndicator, type WaterDropHeaderProps } from './water_drop_header.js';
+export { isTap, claimPress, takeClick, clickTaken, TAP_SLOP } from './tap.js';
+export { WebViewController, WebViewWidget, loadableUrl, BLANK_PAGE, type JavaScriptMode, type NavigationDelegate } from './web_view.js';
+export { TextEditingController } from './text_editing_controller.js';
+export { characters, characterLength, takeCharacters } from './characters.js';

@@ -1,0 +1,2 @@
+// Vite's `import.meta.glob` (drawn pictures are found by their asset names at build time).
+/// <reference types="vite/client" />
