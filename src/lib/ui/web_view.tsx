@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '../state/rx.js';
 
@@ -80,12 +80,17 @@ export interface WebViewWidgetProps {
  */
 export const WebViewWidget = observer(function WebViewWidget({ controller, style, title }: WebViewWidgetProps): ReactNode {
   const sandbox = controller.javaScriptMode === 'unrestricted' ? 'allow-scripts allow-forms' : 'allow-forms';
+  const url = controller.url;
+  // The empty page loads while the frame is being inserted, before a load listener could see it.
+  useEffect(() => {
+    if (url === BLANK_PAGE) controller.pageLoaded();
+  }, [controller, url]);
   return (
     <iframe
-      key={controller.url}
+      key={url}
       data-web-view=""
       title={title}
-      src={controller.url}
+      src={url}
       sandbox={sandbox}
       referrerPolicy="no-referrer"
       onLoad={() => controller.pageLoaded()}
