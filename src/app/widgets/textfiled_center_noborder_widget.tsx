@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ChangeEvent, type CompositionEvent, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { characterLength, takeCharacters, type TextEditingController } from '../../lib/ui/index.js';
+import { characterLength, takeCharacters, takeClick, type TextEditingController } from '../../lib/ui/index.js';
 import { colorCss, type KitColor } from '../brick/widget/kit_types.js';
 
 export interface TextFiledCenterNoBorderProps {
@@ -107,6 +107,8 @@ export const TextFiledCenterNoBorder = observer(function TextFiledCenterNoBorder
         value={controller.text}
         onChange={onChange}
         ref={field}
+        // The field takes its own taps: a box around it with a callback does not run for them.
+        onClick={(event) => takeClick(event.nativeEvent)}
         onCompositionStart={onCompositionStart}
         onCompositionEnd={onCompositionEnd}
         style={style}
