@@ -70,6 +70,8 @@ export interface ProviderHosts {
 export interface MailPresets {
   hosts: Record<ProviderName, ProviderHosts>;
   domains: { wangYi163: string; wangYi126: string; qq: string; aliyun: string };
+  /** The providers' web mail (https), opened from the authorization-code help. */
+  webMail: { wangYi: string };
 }
 
 export interface ImapSelectResult {

@@ -42,6 +42,8 @@ describe('the mail presets setting', () => {
     expect(presets.hosts.aliyun).toEqual({ imapHost: 'imap.qiye.aliyun.com', popHost: 'pop.qiye.aliyun.com', smtpHost: 'smtp.example.test' });
     expect(presets.hosts.qq.imapHost).toBe('imap.qq.com');
     expect(presets.domains).toEqual({ wangYi163: '163.com', wangYi126: '126.com', qq: 'example.test', aliyun: 'aliyun.com' });
+    expect(presets.webMail).toEqual({ wangYi: 'https://mail.163.com/' });
+    expect(readMailPresets({ webMail: { wangYi: 'https://127.0.0.1:9/mail' } }).webMail.wangYi).toBe('https://127.0.0.1:9/mail');
   });
 
   it.each<Json>([
@@ -50,6 +52,9 @@ describe('the mail presets setting', () => {
     { hosts: { qq: { imapHost: 'imap.qq.com:993' } } },
     { hosts: { qq: { smtpHost: 'smtp qq' } } },
     { domains: { aliyun: 5 } },
+    { webMail: { wangYi: 'http://mail.163.com/' } },
+    { webMail: { wangYi: 'javascript:alert(1)' } },
+    { webMail: { wangYi: 'mail.163.com' } },
   ])('refuses %j', (section) => {
     expect(() => readMailPresets(section)).toThrow(MailSettingsError);
   });

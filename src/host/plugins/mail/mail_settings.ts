@@ -8,6 +8,7 @@ export const DEFAULT_MAIL_PRESETS: MailPresets = {
     aliyun: { imapHost: 'imap.qiye.aliyun.com', popHost: 'pop.qiye.aliyun.com', smtpHost: 'smtp.qiye.aliyun.com' },
   },
   domains: { wangYi163: '163.com', wangYi126: '126.com', qq: 'qq.com', aliyun: 'aliyun.com' },
+  webMail: { wangYi: 'https://mail.163.com/' },
 };
 
 export class MailSettingsError extends Error {}
@@ -26,14 +27,24 @@ function hostName(value: Json | undefined, fallback: string, where: string): str
   return value;
 }
 
+// The page is opened in the app's web view: only a plain https address.
+function webAddress(value: Json | undefined, fallback: string, where: string): string {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || !URL.canParse(value) || new URL(value).protocol !== 'https:') {
+    throw new MailSettingsError(`${where} must be an https address`);
+  }
+  return value;
+}
+
 /**
  * Reads the "mail" section: `{ "hosts": { "qq": { "imapHost": ... } }, "domains": { "qq": ... } }`,
- * every key optional.
+ * `"webMail": { "wangYi": "https://..." }`, every key optional.
  */
 export function readMailPresets(section: Json | undefined): MailPresets {
   const root = record(section, 'mail settings');
   const hosts = record(root.hosts, 'mail.hosts');
   const domains = record(root.domains, 'mail.domains');
+  const webMail = record(root.webMail, 'mail.webMail');
   const presetHosts = {} as Record<ProviderName, ProviderHosts>;
   for (const provider of Object.keys(DEFAULT_MAIL_PRESETS.hosts) as ProviderName[]) {
     const given = record(hosts[provider], `mail.hosts.${provider}`);
@@ -53,5 +64,6 @@ export function readMailPresets(section: Json | undefined): MailPresets {
       qq: hostName(domains.qq, d.qq, 'mail.domains.qq'),
       aliyun: hostName(domains.aliyun, d.aliyun, 'mail.domains.aliyun'),
     },
+    webMail: { wangYi: webAddress(webMail.wangYi, DEFAULT_MAIL_PRESETS.webMail.wangYi, 'mail.webMail.wangYi') },
   };
 }
