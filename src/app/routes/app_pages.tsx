@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { route, type Route, type RouteDef } from '../../lib/nav/index.js';
+import { addCustomEmailPage } from '../pages/tool/add_custom_email_page.js';
+import { addEmailPage } from '../pages/tool/add_email_page.js';
+import { addEmailTipPage } from '../pages/tool/add_email_tip_page.js';
 import { createWebViewPage } from '../pages/web_view/web_view_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
@@ -33,9 +36,9 @@ export class AppPages {
       page(R.loginForCode, () => todo(R.loginForCode)),
       page(R.minePrivacys, () => todo(R.minePrivacys)),
       page(R.mineSdkList, () => todo(R.mineSdkList)),
-      page(R.addEmail, () => todo(R.addEmail)),
-      page(R.addCustomEmail, () => todo(R.addCustomEmail)),
-      page(R.addCustomTip, () => todo(R.addCustomTip)),
+      page(R.addEmail, () => addEmailPage()),
+      page(R.addCustomEmail, () => addCustomEmailPage()),
+      page(R.addCustomTip, () => addEmailTipPage()),
       page(R.mailDetail, () => todo(R.mailDetail)),
       page(R.mailWrite, () => todo(R.mailWrite)),
       page(R.mailSearch, () => todo(R.mailSearch)),

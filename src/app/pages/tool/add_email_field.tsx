@@ -1,0 +1,91 @@
+import { useRef, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { TextEditingController } from '../../../lib/ui/index.js';
+import { colorCss, type KitColor } from '../../brick/widget/kit_types.js';
+
+export interface AddEmailFieldProps {
+  controller: TextEditingController;
+  hintText: string;
+  fontSize: number;
+  textColor: KitColor;
+  hintColor: KitColor;
+  /** Shows each character as "•". */
+  obscureText?: boolean;
+  /** The number keyboard and only the digits 0 to 9, typed or pasted. */
+  digitsOnly?: boolean;
+  textAlign?: 'left' | 'right';
+  testId?: string;
+}
+
+const NOT_DIGIT = /[^0-9]/g;
+
+/**
+ * A borderless one-line field of the add pages: no length limit, the text kept exactly as
+ * typed. A digits-only field drops every other character and keeps the caret where it was.
+ */
+export const AddEmailField = observer(function AddEmailField(props: AddEmailFieldProps): ReactNode {
+  const { controller } = props;
+  const composing = useRef(false);
+
+  const take = (field: HTMLInputElement) => {
+    if (!props.digitsOnly) {
+      controller.text = field.value;
+      return;
+    }
+    const raw = field.value;
+    const kept = raw.replace(NOT_DIGIT, '');
+    if (kept !== raw) {
+      const caret = field.selectionStart ?? raw.length;
+      const before = raw.slice(0, caret).replace(NOT_DIGIT, '').length;
+      field.value = kept;
+      field.setSelectionRange(before, before);
+    }
+    controller.text = kept;
+  };
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    // An input method's text is filtered once it is committed.
+    if (composing.current || (event.nativeEvent as InputEvent).isComposing) {
+      if (!props.digitsOnly) controller.text = event.currentTarget.value;
+      return;
+    }
+    take(event.currentTarget);
+  };
+
+  const style: CSSProperties & Record<'--kit-hint-color' | '--kit-hint-size', string> = {
+    '--kit-hint-color': colorCss(props.hintColor) ?? 'inherit',
+    '--kit-hint-size': `${props.fontSize}px`,
+    border: 0,
+    outline: 'none',
+    padding: 0,
+    margin: 0,
+    background: 'transparent',
+    width: '100%',
+    minWidth: 0,
+    boxSizing: 'border-box',
+    fontFamily: 'inherit',
+    fontSize: props.fontSize,
+    color: colorCss(props.textColor),
+    textAlign: props.textAlign ?? 'left',
+  };
+  return (
+    <input
+      data-kit-field=""
+      data-testid={props.testId}
+      type={props.obscureText ? 'password' : 'text'}
+      inputMode={props.digitsOnly ? 'numeric' : 'text'}
+      autoComplete={props.obscureText ? 'new-password' : 'off'}
+      autoCapitalize="off"
+      spellCheck={false}
+      placeholder={props.hintText}
+      value={controller.text}
+      onChange={onChange}
+      onCompositionStart={() => (composing.current = true)}
+      onCompositionEnd={(event) => {
+        composing.current = false;
+        take(event.currentTarget);
+      }}
+      style={style}
+    />
+  );
+});
