@@ -72,7 +72,7 @@ function block(item: TipBlock, logic: AddEmailTipLogic, key: number): ReactNode 
       break;
   }
   return (
-    <div key={key} data-tip-block={item.kind}>
+    <div key={key} data-tip-block={item.kind} data-asset={item.kind === 'picture' ? item.path : undefined}>
       {view}
     </div>
   );
