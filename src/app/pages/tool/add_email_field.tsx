@@ -1,6 +1,6 @@
 import { useRef, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { TextEditingController } from '../../../lib/ui/index.js';
+import { takeClick, type TextEditingController } from '../../../lib/ui/index.js';
 import { colorCss, type KitColor } from '../../brick/widget/kit_types.js';
 
 export interface AddEmailFieldProps {
@@ -80,6 +80,8 @@ export const AddEmailField = observer(function AddEmailField(props: AddEmailFiel
       placeholder={props.hintText}
       value={controller.text}
       onChange={onChange}
+      // The field takes its own taps: a box around it with a callback does not run for them.
+      onClick={(event) => takeClick(event.nativeEvent)}
       onCompositionStart={() => (composing.current = true)}
       onCompositionEnd={(event) => {
         composing.current = false;
