@@ -14,7 +14,11 @@ const SESSION_KEYS = new Set(['token', 'keyTouristToken', 'user_info']);
 
 /** A mail account, its current address, a cached mail, a contact, a phrase context and a phrase. */
 export async function seedLocalData(db: DBUtils, prefs: Preferences): Promise<void> {
-  await new AccountStorage(prefs, secureStore).save([EmailSocketModel.getQQEmail('qq.com', 'auth-code-1', 'alice')]);
+  const account = new EmailSocketModel({
+    userName: 'alice', password: 'auth-code-1', domain: 'qq.com',
+    imapHost: 'imap.qq.com', imapPort: 993, popHost: 'pop.qq.com', popPort: 995, smtpHost: 'smtp.qq.com', smtpPort: 465, inboxCount: 3,
+  });
+  await new AccountStorage(prefs, secureStore).save([account]);
   await prefs.setString('_currentEmailKey', 'alice@qq.com');
   await db.emailDao.insert([
     new MailBean({
