@@ -4,6 +4,11 @@ import { addCustomEmailPage } from '../pages/tool/add_custom_email_page.js';
 import { addEmailPage } from '../pages/tool/add_email_page.js';
 import { addEmailTipPage } from '../pages/tool/add_email_tip_page.js';
 import { createWebViewPage } from '../pages/web_view/web_view_page.js';
+import { AboutUsPage } from '../pages/mine/about_us/about_us_page.js';
+import { FeedbackPage } from '../pages/mine/feedback/feedback_page.js';
+import { PrivacysPage } from '../pages/mine/privacys/privacys_page.js';
+import { SdkListPage } from '../pages/mine/sdk_list/sdk_list_page.js';
+import { SettingPage } from '../pages/mine/setting/setting_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
 import { placeholderPage as todo } from './placeholder_page.js';
@@ -30,12 +35,12 @@ export class AppPages {
       page(R.webView, () => createWebViewPage()),
       page(R.splash, () => todo(R.splash)),
       page(R.main, () => todo(R.main)),
-      page(R.feedback, () => todo(R.feedback)),
-      page(R.setting, () => todo(R.setting)),
-      page(R.aboutUs, () => todo(R.aboutUs)),
+      page(R.feedback, () => FeedbackPage()),
+      page(R.setting, () => SettingPage()),
+      page(R.aboutUs, () => AboutUsPage()),
       page(R.loginForCode, () => todo(R.loginForCode)),
-      page(R.minePrivacys, () => todo(R.minePrivacys)),
-      page(R.mineSdkList, () => todo(R.mineSdkList)),
+      page(R.minePrivacys, () => PrivacysPage()),
+      page(R.mineSdkList, () => SdkListPage()),
       page(R.addEmail, () => addEmailPage()),
       page(R.addCustomEmail, () => addCustomEmailPage()),
       page(R.addCustomTip, () => addEmailTipPage()),

@@ -9,7 +9,7 @@ import { StringExtension } from '../../utils/extension/string_extension.js';
 import { QZWebPage } from '../utils/qz_web_page.js';
 
 /** A tap on the number copies it (the notice only once the clipboard holds it) and opens the filing site. */
-function onFilingTap(): void {
+export function onFilingTap(): void {
   const number = InvoiceParamsConfig.filingNumber;
   StringExtension.setData(number).then(
     () => MyToast.show('已复制备案号'),
