@@ -14,9 +14,10 @@ const SESSION_KEYS = new Set(['token', 'keyTouristToken', 'user_info']);
 
 /** A mail account, its current address, a cached mail, a contact, a phrase context and a phrase. */
 export async function seedLocalData(db: DBUtils, prefs: Preferences): Promise<void> {
+  // Servers on loopback where nothing listens: an app started on this data logs in and fails at once.
   const account = new EmailSocketModel({
     userName: 'alice', password: 'auth-code-1', domain: 'qq.com',
-    imapHost: 'imap.qq.com', imapPort: 993, popHost: 'pop.qq.com', popPort: 995, smtpHost: 'smtp.qq.com', smtpPort: 465, inboxCount: 3,
+    imapHost: '127.0.0.1', imapPort: 9, popHost: '127.0.0.1', popPort: 9, smtpHost: '127.0.0.1', smtpPort: 9, inboxCount: 3,
   });
   await new AccountStorage(prefs, secureStore).save([account]);
   await prefs.setString('_currentEmailKey', 'alice@qq.com');

@@ -87,7 +87,7 @@ export const LimitedTextArea = observer(function LimitedTextArea(props: LimitedT
     color: colorCss(props.textColor),
   };
   return (
-    <div data-kit="LimitedTextArea" style={{ display: 'flex', flexDirection: 'column', minWidth: 0, alignSelf: 'stretch' }}>
+    <div data-kit="LimitedTextArea" style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%', alignSelf: 'stretch' }}>
       <textarea
         data-kit-field=""
         data-testid={props.testId}

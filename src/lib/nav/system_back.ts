@@ -8,6 +8,8 @@ declare global {
     __systemBack?: () => Promise<void>;
     /** Test hook: the names of the navigation stack, bottom first. */
     __routeNames?: () => string[];
+    /** Test hook: opens a route by name, as the pages reached by name only are opened. */
+    __pushRoute?: (name: string) => void;
   }
 }
 
@@ -38,11 +40,13 @@ export function installSystemBack(navigator: Navigator = nav): () => void {
   window.addEventListener('popstate', onPopState);
   window.__systemBack = () => navigator.systemBack();
   window.__routeNames = () => navigator.routeNames();
+  window.__pushRoute = (name) => void navigator.push(name);
   return () => {
     window.removeEventListener('keydown', onKey);
     window.removeEventListener('popstate', onPopState);
     delete window.__systemBack;
     delete window.__routeNames;
+    delete window.__pushRoute;
   };
 }
 

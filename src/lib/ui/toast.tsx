@@ -45,7 +45,9 @@ export const ToastLayer = observer(function ToastLayer(): ReactNode {
     <div
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 20 }}
     >
+      {/* Keyed by the message: each show is a new element, also when its text repeats. */}
       <div
+        key={toast.id}
         role="status"
         data-toast=""
         style={{

@@ -6,6 +6,7 @@ import { UIColumn, UIContainer, UIRow } from '../../brick/widget/basic_widget.js
 import { UIImage } from '../../brick/widget/image_widget.js';
 import { EdgeInsets } from '../../brick/widget/kit_types.js';
 import { UIText } from '../../brick/widget/text_widget.js';
+import { assetImageUrl } from '../../common/asset_images.js';
 import { InvoiceParamsConfig } from '../../config/invoice_params_config.js';
 import { onFilingTap } from '../../public/common_widget/filing_name_widget.js';
 import { AppRoutes } from '../../routes/app_routes.js';
@@ -37,15 +38,16 @@ const MineView = observer(function MineView({ logic, filingNumber }: { logic: Mi
 
 function _buildTopView(): ReactNode {
   return (
-    <UIContainer
-      backgroundView={<UIImage imagePath="assets/images/common/bg_mine_top.png" fit="fill" width={w(375)} height={w(120)} />}
-      alignment="centerLeft"
-      height={w(120)}
-      padding={EdgeInsets.only({ left: w(16), top: w(54) })}
-      testId="mine-top"
+    <div
+      data-testid="mine-top"
+      style={{
+        backgroundImage: `url("${assetImageUrl('assets/images/common/bg_mine_top.png')}")`,
+        backgroundSize: '100% 100%',
+        padding: `${w(54)}px ${w(16)}px ${w(20)}px`,
+      }}
     >
       <UIImage imagePath="assets/images/common/icon_mine_title.png" width={w(176)} fit="fitWidth" />
-    </UIContainer>
+    </div>
   );
 }
 

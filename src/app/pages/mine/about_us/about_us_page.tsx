@@ -43,7 +43,7 @@ const AboutUsView = observer(function AboutUsView({ logic }: { logic: AboutUsLog
         <UIRow mainAxisAlignment="center" margin={EdgeInsets.only({ top: w(31) })}>
           <UIImage imagePath={LAUNCHER_ICON_PATH} width={w(72)} height={w(72)} radius={r(11)} fit="cover" testId="about-icon" />
         </UIRow>
-        <UIText text={appName()} fontSize={sp(16)} textColor={kAppTextColor} textAlign="center" margin={EdgeInsets.only({ top: w(16), bottom: w(18) })} testId="about-app-name" />
+        <UIText text={appName()} fontSize={sp(16)} textColor={kAppTextColor} textAlign="center" wrap={false} margin={EdgeInsets.only({ top: w(16), bottom: w(18) })} testId="about-app-name" />
         {kAppDivider}
         {row('版本号', () => logic.versionText.value, 'about-version')}
         {kAppDivider}
