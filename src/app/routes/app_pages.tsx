@@ -9,6 +9,8 @@ import { FeedbackPage } from '../pages/mine/feedback/feedback_page.js';
 import { PrivacysPage } from '../pages/mine/privacys/privacys_page.js';
 import { SdkListPage } from '../pages/mine/sdk_list/sdk_list_page.js';
 import { SettingPage } from '../pages/mine/setting/setting_page.js';
+import { AddContactPage } from '../pages/setting/add_contact/add_contact_page.js';
+import { CommonContactPage } from '../pages/setting/common_contact/common_contact_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
 import { placeholderPage as todo } from './placeholder_page.js';
@@ -48,8 +50,8 @@ export class AppPages {
       page(R.mailWrite, () => todo(R.mailWrite)),
       page(R.mailSearch, () => todo(R.mailSearch)),
       page(R.mailTimeSearch, () => todo(R.mailTimeSearch)),
-      page(R.settingContact, () => todo(R.settingContact)),
-      page(R.settingAdd, () => todo(R.settingAdd)),
+      page(R.settingContact, () => CommonContactPage()),
+      page(R.settingAdd, () => AddContactPage()),
     ];
   }
 }

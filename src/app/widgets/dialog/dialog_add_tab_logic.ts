@@ -1,0 +1,26 @@
+import { TextEditingController } from '../../../lib/ui/text_editing_controller.js';
+import { BaseController } from '../../common/base_controller.js';
+
+/** The context dialog's field and its counter; one per opening, gone when the dialog closes. */
+export class DialogAddTabLogic extends BaseController {
+  static readonly idContentLength = 'contentLength';
+
+  readonly textController = new TextEditingController();
+  /** The field's length in UTF-16 units, as the counter shows it. */
+  textLength = 0;
+  private stopListening: (() => void) | undefined;
+
+  override onInit(): void {
+    super.onInit();
+    this.stopListening = this.textController.addListener((text) => {
+      this.textLength = text.length;
+      this.update([DialogAddTabLogic.idContentLength]);
+    });
+  }
+
+  override onClose(): void | Promise<void> {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    return super.onClose();
+  }
+}
