@@ -159,7 +159,7 @@ export const TabBar = observer(function TabBar({ controller, renderTab, onTap, i
           controller.animateTo(index);
           onTap?.(index);
         }}
-        style={{ position: 'relative', zIndex: 1, flexShrink: 0, display: 'flex', alignItems: 'center', padding: tabPadding, cursor: 'pointer', whiteSpace: 'nowrap' }}
+        style={{ position: 'relative', flexShrink: 0, display: 'flex', alignItems: 'center', padding: tabPadding, cursor: 'pointer', whiteSpace: 'nowrap' }}
       >
         {renderTab(index, isSelected)}
       </div>,
@@ -169,7 +169,7 @@ export const TabBar = observer(function TabBar({ controller, renderTab, onTap, i
     <div
       ref={strip}
       role="tablist"
-      style={{ position: 'relative', display: 'flex', alignItems: 'stretch', gap, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', ...style }}
+      style={{ position: 'relative', isolation: 'isolate', display: 'flex', alignItems: 'stretch', gap, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', ...style }}
     >
       {box ? (
         <div

@@ -76,7 +76,9 @@ function DialogPhraseSelectView({ logic, onSelect }: ViewProps): ReactNode {
         overflow: 'hidden',
       }}
     >
-      <UIText text="常用回复语" fontSize={sp(17)} fontWeight={700} textColor={kAppTextColor} textAlign="center" padding={EdgeInsets.symmetric({ vertical: w(16) })} testId="phrase-select-title" />
+      <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        <UIText text="常用回复语" fontSize={sp(17)} fontWeight={700} textColor={kAppTextColor} padding={EdgeInsets.symmetric({ vertical: w(16) })} testId="phrase-select-title" />
+      </div>
       <Builder controller={logic} id={DialogPhraseSelectLogic.idDialogTabBar}>
         {() =>
           logic.tabController ? (

@@ -60,15 +60,21 @@ function _buildAppBar(logic: CommonContactLogic): ReactNode {
     <div style={{ flex: 'none', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <div title="返回" aria-label="返回" role="button">
-          <UIImage imagePath={`${IMAGES}/icon_common_black_back.png`} width={w(22)} height={w(22)} padding={w(12)} onTap={back} testId="contact-back" />
+          <UIContainer padding={w(12)} onTap={back} testId="contact-back">
+            <UIImage imagePath={`${IMAGES}/icon_common_black_back.png`} width={w(22)} height={w(22)} />
+          </UIContainer>
         </div>
-        <div role="heading" aria-level={1} style={{ position: 'absolute', left: w(60), right: w(60), textAlign: 'center', fontSize: sp(17), fontWeight: 'bold', color: cssColor(kAppTextColor), pointerEvents: 'none' }}>
+        <div role="heading" aria-level={1} style={{ position: 'absolute', left: w(60), right: w(60), top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(17), fontWeight: 'bold', color: cssColor(kAppTextColor), pointerEvents: 'none' }}>
           常用联系人
         </div>
         {logic.isSelectMode ? (
-          <UIImage imagePath={`${IMAGES}/icon_common_contact_confirm.png`} width={w(24)} height={w(24)} padding={w(12)} onTap={() => logic.doSelectContact()} testId="contact-confirm" />
+          <UIContainer padding={w(12)} onTap={() => logic.doSelectContact()} testId="contact-confirm">
+            <UIImage imagePath={`${IMAGES}/icon_common_contact_confirm.png`} width={w(24)} height={w(24)} />
+          </UIContainer>
         ) : (
-          <UIImage imagePath={`${IMAGES}/icon_common_contact_add.png`} width={w(24)} height={w(24)} padding={w(12)} onTap={() => void logic.gotoAddContact()} testId="contact-add" />
+          <UIContainer padding={w(12)} onTap={() => void logic.gotoAddContact()} testId="contact-add">
+            <UIImage imagePath={`${IMAGES}/icon_common_contact_add.png`} width={w(24)} height={w(24)} />
+          </UIContainer>
         )}
       </div>
     </div>

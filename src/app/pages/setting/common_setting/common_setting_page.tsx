@@ -155,7 +155,9 @@ function _buildPage(logic: CommonSettingLogic, index: number): ReactNode {
 
 function _buildListItem(logic: CommonSettingLogic, phrase: PhrasesBean, divider: boolean): ReactNode {
   const icon = (name: string, onTap: () => void, testId: string): ReactNode => (
-    <UIImage imagePath={`${IMAGES}/${name}.png`} width={w(20)} height={w(20)} padding={w(6)} onTap={onTap} testId={testId} />
+    <UIContainer padding={w(6)} onTap={onTap} testId={testId}>
+      <UIImage imagePath={`${IMAGES}/${name}.png`} width={w(20)} height={w(20)} />
+    </UIContainer>
   );
   return (
     <div data-phrase-row="" style={{ height: w(70), display: 'flex', alignItems: 'center', gap: w(8), borderTop: divider ? `0.5px solid ${cssColor(0xfff6f6f9)}` : undefined }}>
