@@ -19,6 +19,8 @@
  * - `WebViewController` + `<WebViewWidget>`: a sandboxed frame loading only http(s) addresses.
  * - `TextEditingController`: a field's observable text; `characterLength`/`takeCharacters`
  *   count grapheme clusters.
+ * - `TabController` + `<TabBar>`: the selected tab, animated (listeners hear the change and its
+ *   coming to rest); `PageController` + `<PageView>`: pages swiped sideways.
  * - `<AppRoot>`: window-sized root holding its children (the navigator) under the loading and
  *   toast layers; a tap outside a text field hides the keyboard.
  */
@@ -34,3 +36,5 @@ export { isTap, claimPress, takeClick, clickTaken, TAP_SLOP } from './tap.js';
 export { WebViewController, WebViewWidget, loadableUrl, BLANK_PAGE, type JavaScriptMode, type NavigationDelegate } from './web_view.js';
 export { TextEditingController } from './text_editing_controller.js';
 export { characters, characterLength, takeCharacters } from './characters.js';
+export { TabController, TabBar, TAB_ANIMATION_MS, type TabBarProps, type TabControllerOptions } from './tab_bar.js';
+export { PageController, PageView, type PageViewProps } from './page_view.js';

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Builder, locator } from '../../../../lib/state/index.js';
-import { r, sp, w } from '../../../../lib/ui/index.js';
-import { PageView } from '../../../../lib/ui/page_view.js';
+import { r, sp, w, PageView } from '../../../../lib/ui/index.js';
 import { UIColumn, UIContainer, UIRow } from '../../../brick/widget/basic_widget.js';
 import { UIImage } from '../../../brick/widget/image_widget.js';
 import { EdgeInsets } from '../../../brick/widget/kit_types.js';

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { r, sp, w } from '../../../../lib/ui/index.js';
-import { TabBar } from '../../../../lib/ui/tab_bar.js';
+import { r, sp, w, TabBar } from '../../../../lib/ui/index.js';
 import { cssColor, kAppMainColor, kAppSub2TextColor } from '../../../style/style.js';
 import type { PhraseTabsLogic } from './phrase_tabs_logic.js';
 

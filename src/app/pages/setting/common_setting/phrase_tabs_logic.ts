@@ -2,8 +2,7 @@ import { DBUtils } from '../../../db_manager/db_utils.js';
 import type { TabBean } from '../../../db_manager/tab_bean.js';
 import type { Controller } from '../../../../lib/state/index.js';
 import { BaseController } from '../../../common/base_controller.js';
-import { PageController } from '../../../../lib/ui/page_view.js';
-import { TabController } from '../../../../lib/ui/tab_bar.js';
+import { PageController, TabController } from '../../../../lib/ui/index.js';
 import { initTabDb } from './phrase_seeding.js';
 
 /** A background step whose failure only leaves the screen as it was. */
