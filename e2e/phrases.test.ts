@@ -197,6 +197,20 @@ describe('the phrase tab', () => {
   });
 });
 
+/** A one-finger drag through the browser's input pipeline (native scrolling included). */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('the phrase picker', () => {
   async function openPicker(page: Page): Promise<void> {
     await page.evaluate(() => window.__fixture.openCompose());
@@ -220,6 +234,21 @@ describe('the phrase picker', () => {
     await page.evaluate(() => window.__fixture.showTab());
     await expect.poll(() => tabTitles(page)).toEqual(['工作', '个人', '自定义']);
     await expect.poll(async () => (await rowTexts(page)).length).toBe(9);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('turns its pages by a finger and scrolls a long page without closing', async () => {
+    const page = await open({ showTab: false });
+    await openPicker(page);
+    await expect.poll(() => page.getByTestId('phrase-select-item').count()).toBe(9);
+    const box = (await page.locator('[data-sheet] [data-page-view]').boundingBox())!;
+    const list = page.locator('[data-sheet] [data-page-index="0"]');
+    await touchDrag(page, { x: box.x + 150, y: box.y + box.height - 20 }, { x: box.x + 150, y: box.y + 20 });
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await touchDrag(page, { x: box.x + box.width - 30, y: box.y + 100 }, { x: box.x + 30, y: box.y + 100 });
+    await expect.poll(() => selectedTab(page)).toBe('个人');
+    expect(await page.evaluate(() => window.__fixture.routeNames())).toEqual(['/home', '/compose', 'DialogPhraseSelect']);
+    expect(await page.evaluate(() => window.__fixture.log)).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });
 
