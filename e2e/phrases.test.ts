@@ -176,6 +176,13 @@ describe('the phrase tab', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['好书推荐']);
 
     await page.getByTestId('phrase-manage').click();
+    // The highlight grows with the selected tab when its delete icon appears.
+    await expect
+      .poll(async () => {
+        const [tab, highlight] = await Promise.all([tabNamed(page, '读书').boundingBox(), page.locator('[data-tab-indicator]').boundingBox()]);
+        return Math.round(tab!.width) - Math.round(highlight!.width);
+      })
+      .toBe(0);
     const deletable = async (): Promise<string[]> =>
       page.locator('[role="tab"]:has([data-testid="tab-delete"]) [data-phrase-tab]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-phrase-tab') ?? ''));
     expect(await deletable()).toEqual(['自定义', '旅行', '读书']);

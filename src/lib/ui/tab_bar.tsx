@@ -128,19 +128,22 @@ export const TabBar = observer(function TabBar({ controller, renderTab, onTap, i
   const strip = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ left: number; width: number } | null>(null);
 
+  // Measured after every drawing: a tab's width changes with its content (an icon in manage mode).
   useLayoutEffect(() => {
     const tab = strip.current?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
-    if (!tab || !strip.current) {
-      setBox(null);
-      return;
-    }
-    setBox({ left: tab.offsetLeft, width: tab.offsetWidth });
+    const next = tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null;
+    setBox((shown) => (shown?.left === next?.left && shown?.width === next?.width ? shown : next));
+  });
+
+  useLayoutEffect(() => {
     const view = strip.current;
+    const tab = view?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
+    if (!view || !tab) return;
     if (tab.offsetLeft < view.scrollLeft) view.scrollTo({ left: tab.offsetLeft, behavior: 'smooth' });
     else if (tab.offsetLeft + tab.offsetWidth > view.scrollLeft + view.clientWidth) {
       view.scrollTo({ left: tab.offsetLeft + tab.offsetWidth - view.clientWidth, behavior: 'smooth' });
     }
-  }, [selected, controller, controller.length]);
+  }, [selected, controller]);
 
   const tabs: ReactNode[] = [];
   for (let index = 0; index < controller.length; index++) {
