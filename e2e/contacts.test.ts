@@ -35,7 +35,7 @@ async function open(): Promise<Page> {
   return page;
 }
 
-const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__fixture.routeNames());
+const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__phrases.routeNames());
 const toast = (page: Page): Promise<string | null> => page.locator('[data-toast]').textContent();
 const names = (page: Page, group: 'top' | 'other'): Promise<string[]> =>
   page.locator(`[data-route="/setting/contact"] [data-contact-row="${group}"] [data-testid="contact-name"]`).allTextContents();
@@ -61,7 +61,7 @@ async function addContact(page: Page, name: string, email: string): Promise<void
 describe('the frequent contacts', () => {
   it('adds contacts through the editor with its checks, newest first', async () => {
     const page = await open();
-    await page.evaluate(() => window.__fixture.showTab());
+    await page.evaluate(() => window.__phrases.showTab());
     await page.getByTestId('common-contact-entry').click();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/setting/contact']);
     await expect.poll(() => page.getByTestId('contact-empty-text').allTextContents()).toEqual(['暂无置顶联系人～', '暂无常用联系人～']);
@@ -104,13 +104,13 @@ describe('the frequent contacts', () => {
   it('pins, edits and deletes through the swipe actions', async () => {
     const page = await open();
     await page.evaluate(() =>
-      window.__fixture.seedContacts([
+      window.__phrases.seedContacts([
         { isTop: 0, name: '张三', email: 'zhangsan@example.com' },
         { isTop: 0, name: 'lisi', email: 'lisi@example.com' },
         { isTop: 1, name: '王五', email: 'wangwu@example.com' },
       ]),
     );
-    await page.evaluate(() => window.__fixture.showTab());
+    await page.evaluate(() => window.__phrases.showTab());
     await page.getByTestId('common-contact-entry').click();
     await expect.poll(() => names(page, 'other')).toEqual(['lisi', '张三']);
 
@@ -146,12 +146,12 @@ describe('the frequent contacts', () => {
   it('hands the ticked contact back to compose in select mode, and nothing when left', async () => {
     const page = await open();
     await page.evaluate(() =>
-      window.__fixture.seedContacts([
+      window.__phrases.seedContacts([
         { isTop: 1, name: '王五', email: 'wangwu@example.com' },
         { isTop: 0, name: '张三', email: 'zhangsan@example.com' },
       ]),
     );
-    await page.evaluate(() => window.__fixture.openCompose());
+    await page.evaluate(() => window.__phrases.openCompose());
     const pick = async (): Promise<void> => {
       await page.getByTestId('pick-contact').click();
       await expect.poll(() => names(page, 'top')).toEqual(['王五']);
@@ -165,7 +165,7 @@ describe('the frequent contacts', () => {
     expect(await page.getByTestId('contact-checked').count()).toBe(1);
     expect(await row(page, '张三').getByTestId('contact-checked').count()).toBe(1);
     await page.getByTestId('contact-confirm').click();
-    await expect.poll(() => page.evaluate(() => window.__fixture.log)).toEqual(['contact:zhangsan@example.com']);
+    await expect.poll(() => page.evaluate(() => window.__phrases.log)).toEqual(['contact:zhangsan@example.com']);
     expect(await page.getByTestId('recipient').inputValue()).toBe('zhangsan@example.com');
 
     await pick();
@@ -173,7 +173,7 @@ describe('the frequent contacts', () => {
     await page.getByTestId('contact-back').click();
     await pick();
     await page.getByTestId('contact-confirm').click();
-    await expect.poll(() => page.evaluate(() => window.__fixture.log)).toEqual(['contact:zhangsan@example.com', 'contact:none', 'contact:none']);
+    await expect.poll(() => page.evaluate(() => window.__phrases.log)).toEqual(['contact:zhangsan@example.com', 'contact:none', 'contact:none']);
     expect(await page.getByTestId('recipient').inputValue()).toBe('zhangsan@example.com');
     expect(await routeNames(page)).toEqual(['/home', '/compose']);
   });

@@ -37,7 +37,7 @@ async function open({ showTab = true } = {}): Promise<Page> {
   (page as Page & { errors: string[] }).errors = errors;
   await page.goto(host.url);
   await page.getByTestId('home').waitFor();
-  if (showTab) await page.evaluate(() => window.__fixture.showTab());
+  if (showTab) await page.evaluate(() => window.__phrases.showTab());
   return page;
 }
 
@@ -109,7 +109,7 @@ describe('the phrase tab', () => {
     await page.getByTestId('add-tab-action').click();
     await field.fill('也不要');
     await page.mouse.click(187, 40);
-    await expect.poll(() => page.evaluate(() => window.__fixture.routeNames())).toEqual(['/home']);
+    await expect.poll(() => page.evaluate(() => window.__phrases.routeNames())).toEqual(['/home']);
     expect(await tabTitles(page)).toHaveLength(4);
     expect(errorsOf(page)).toEqual([]);
   });
@@ -220,7 +220,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 describe('the phrase picker', () => {
   async function openPicker(page: Page): Promise<void> {
-    await page.evaluate(() => window.__fixture.openCompose());
+    await page.evaluate(() => window.__phrases.openCompose());
     await page.getByTestId('pick-phrase').click();
     await page.getByTestId('phrase-select-title').waitFor();
   }
@@ -237,8 +237,8 @@ describe('the phrase picker', () => {
     await expect.poll(() => visiblePage(page).locator('[data-phrase-page-empty]').count()).toBe(1);
 
     await page.mouse.click(187, 100);
-    await expect.poll(() => page.evaluate(() => window.__fixture.routeNames())).toEqual(['/home', '/compose']);
-    await page.evaluate(() => window.__fixture.showTab());
+    await expect.poll(() => page.evaluate(() => window.__phrases.routeNames())).toEqual(['/home', '/compose']);
+    await page.evaluate(() => window.__phrases.showTab());
     await expect.poll(() => tabTitles(page)).toEqual(['工作', '个人', '自定义']);
     await expect.poll(async () => (await rowTexts(page)).length).toBe(9);
     expect(errorsOf(page)).toEqual([]);
@@ -254,8 +254,8 @@ describe('the phrase picker', () => {
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await touchDrag(page, { x: box.x + box.width - 30, y: box.y + 100 }, { x: box.x + 30, y: box.y + 100 });
     await expect.poll(() => selectedTab(page)).toBe('个人');
-    expect(await page.evaluate(() => window.__fixture.routeNames())).toEqual(['/home', '/compose', 'DialogPhraseSelect']);
-    expect(await page.evaluate(() => window.__fixture.log)).toEqual([]);
+    expect(await page.evaluate(() => window.__phrases.routeNames())).toEqual(['/home', '/compose', 'DialogPhraseSelect']);
+    expect(await page.evaluate(() => window.__phrases.log)).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -266,20 +266,20 @@ describe('the phrase picker', () => {
     await tabNamed(page, '个人').click();
     await expect.poll(() => visiblePage(page).getByTestId('phrase-select-item').count()).toBe(6);
     await visiblePage(page).getByTestId('phrase-select-item').nth(2).click();
-    await expect.poll(() => page.evaluate(() => window.__fixture.log)).toEqual(['select:/home,/compose', 'picker closed']);
+    await expect.poll(() => page.evaluate(() => window.__phrases.log)).toEqual(['select:/home,/compose', 'picker closed']);
     expect(await page.getByTestId('body').inputValue()).toBe(PERSONAL_THIRD);
 
     // A new opening starts again at the first context.
     await page.getByTestId('pick-phrase').click();
     await expect.poll(() => selectedTab(page)).toBe('工作');
     await page.mouse.click(187, 100);
-    await expect.poll(() => page.evaluate(() => window.__fixture.log.length)).toBe(3);
-    expect(await page.evaluate(() => window.__fixture.log)).toEqual(['select:/home,/compose', 'picker closed', 'picker closed']);
+    await expect.poll(() => page.evaluate(() => window.__phrases.log.length)).toBe(3);
+    expect(await page.evaluate(() => window.__phrases.log)).toEqual(['select:/home,/compose', 'picker closed', 'picker closed']);
     expect(await page.getByTestId('body').inputValue()).toBe(PERSONAL_THIRD);
 
     await page.getByTestId('pick-phrase').click();
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => window.__fixture.log.length)).toBe(4);
+    await expect.poll(() => page.evaluate(() => window.__phrases.log.length)).toBe(4);
     expect(await page.getByTestId('body').inputValue()).toBe(PERSONAL_THIRD);
     expect(errorsOf(page)).toEqual([]);
   });
