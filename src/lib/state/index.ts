@@ -13,6 +13,7 @@
  *   (an already registered one of the same class and tag wins); `find(Type, tag?)` throws when
  *   missing; `isRegistered`, `delete`. Registrations made while a page or dialog route is current
  *   are dropped (onClose) when that route goes; a bottom sheet owns none; permanent never.
+ *   `inScope(route, build)` gives what `build` registers to that route instead.
  * - React: `observer` (whole components), `<Observe>{() => ...}</Observe>` (a region),
  *   `<Builder controller={logic} id="contactList">{() => ...}</Builder>`, `useController(Type)`.
  *

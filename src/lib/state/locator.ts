@@ -89,6 +89,20 @@ export class Locator {
     }
   }
 
+  /**
+   * Runs `build` with its registrations belonging to `scope` instead of the current owner: a page
+   * that builds a part of itself later (a tab shown for the first time) keeps it as its own.
+   */
+  inScope<T>(scope: object, build: () => T): T {
+    const previous = this.scopeSource;
+    this.scopeSource = () => scope;
+    try {
+      return build();
+    } finally {
+      this.scopeSource = previous;
+    }
+  }
+
   /** Tells the locator which owner is current; the navigator sets this when it starts. */
   setScopeSource(source: ScopeSource): void {
     this.scopeSource = source;

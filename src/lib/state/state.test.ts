@@ -215,6 +215,28 @@ describe('Locator', () => {
     expect(locator.isRegistered(Logged)).toBe(true);
   });
 
+  it('inScope gives what is built inside it to the scope named, then the current owner again', () => {
+    const log: string[] = [];
+    const locator = newLocator();
+    const pageScope = {};
+    const dialogScope = {};
+    locator.setScopeSource(() => dialogScope);
+    class TabLogic extends Logged {}
+    const built = locator.inScope(pageScope, () => locator.put(new TabLogic('tab', log)));
+    expect(built).toBeInstanceOf(TabLogic);
+    locator.put(new DialogLogic('dialog', log));
+    expect(() => locator.inScope(pageScope, () => {
+      throw new Error('build failed');
+    })).toThrow('build failed');
+    class Later extends Logged {}
+    locator.put(new Later('later', log));
+    locator.disposeScope(dialogScope);
+    expect(locator.isRegistered(TabLogic)).toBe(true);
+    expect(log).toEqual(['tab.onInit', 'dialog.onInit', 'later.onInit', 'later.onClose', 'dialog.onClose']);
+    locator.disposeScope(pageScope);
+    expect(log.at(-1)).toBe('tab.onClose');
+  });
+
   it('a failing onClose does not stop the others of its scope', () => {
     const log: string[] = [];
     const locator = newLocator();
