@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { route, type Route, type RouteDef } from '../../lib/nav/index.js';
+import { mainPage } from '../pages/main/main_page.js';
+import { splashRoute } from '../pages/splash/splash_page.js';
 import { addCustomEmailPage } from '../pages/tool/add_custom_email_page.js';
 import { addEmailPage } from '../pages/tool/add_email_page.js';
 import { addEmailTipPage } from '../pages/tool/add_email_tip_page.js';
@@ -35,8 +37,8 @@ export class AppPages {
   static init_pages(): RouteDef[] {
     return [
       page(R.webView, () => createWebViewPage()),
-      page(R.splash, () => todo(R.splash)),
-      page(R.main, () => todo(R.main)),
+      page(R.splash, () => splashRoute()),
+      page(R.main, (r) => mainPage(r)),
       page(R.feedback, () => FeedbackPage()),
       page(R.setting, () => SettingPage()),
       page(R.aboutUs, () => AboutUsPage()),
