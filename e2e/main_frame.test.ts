@@ -1,0 +1,122 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { startRealHost, type RealHost } from '../test/real_host.js';
+import { tempDir } from '../test/temp_dir.js';
+
+const EXIT_HINT = '再次点击退出应用';
+
+let browser: Browser;
+const running: Array<{ host: RealHost; remove(): void }> = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const { host, remove } of running.splice(0)) {
+    await host.stop({ keepData: true });
+    remove();
+  }
+});
+
+/** The app on "/main", with the consent stored (no dialog). */
+async function openMain(options: { clock?: boolean } = {}): Promise<{ host: RealHost; page: Page }> {
+  const data = tempDir('velmora-main-');
+  writeFileSync(join(data.path, 'prefs.json'), JSON.stringify({ privacy_accept: { kind: 'bool', value: true } }));
+  const host = await startRealHost({}, data.path);
+  running.push({ host, remove: data.remove });
+  const { page } = await newPhonePage(browser);
+  if (options.clock) await page.clock.install();
+  await page.goto(host.url);
+  await page.locator('[data-page="main"]').waitFor();
+  return { host, page };
+}
+
+const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeNames!());
+const back = (page: Page): Promise<void> => page.evaluate(() => window.__systemBack!());
+const toast = (page: Page) => page.locator('[data-toast]');
+
+describe('the back-press guard of the main screen', () => {
+  const T0 = new Date('2026-03-02T08:00:00Z').getTime();
+
+  it.each([
+    [2400, true],
+    [2500, true],
+    [2600, false],
+  ])('a second press %i ms after the first leaves the app: %s', async (gap, leaves) => {
+    const { host, page } = await openMain({ clock: true });
+    await page.clock.setFixedTime(T0);
+    await back(page);
+    await expect(toast(page).textContent()).resolves.toBe(EXIT_HINT);
+    expect(await routeNames(page)).toEqual(['/main']);
+    // Let the first notice go, so a second one can be seen.
+    await toast(page).waitFor({ state: 'detached', timeout: 5000 });
+    await page.clock.setFixedTime(T0 + gap);
+    await back(page);
+    if (leaves) {
+      await expect.poll(() => host.exits).toEqual([0]);
+      return;
+    }
+    await expect(toast(page).textContent()).resolves.toBe(EXIT_HINT);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(host.exits).toEqual([]);
+    // The refused press started a new window.
+    await page.clock.setFixedTime(T0 + gap + 2400);
+    await back(page);
+    await expect.poll(() => host.exits).toEqual([0]);
+  });
+});
+
+describe('the main tabs', () => {
+  const tab = (page: Page, title: string) => page.locator(`[data-tab-item="${title}"]`);
+  const standIn = (page: Page, title: string) => page.locator(`[data-tab-stand-in="${title}"]`);
+
+  it('starts on 邮件 and builds a tab the first time it is shown, then keeps it with its state', async () => {
+    const { page } = await openMain();
+    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(1);
+    expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('true');
+
+    const home = standIn(page, '邮件');
+    const builtAs = await home.getAttribute('data-constructed');
+    await home.getByRole('button').click();
+    await home.evaluate((el) => el.scrollTo(0, 400));
+
+    await tab(page, '管理').click();
+    await standIn(page, '管理').waitFor();
+    expect(await home.isVisible()).toBe(false);
+    expect(await tab(page, '管理').getAttribute('aria-selected')).toBe('true');
+    expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('false');
+    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(2);
+    const manageBuiltAs = await standIn(page, '管理').getAttribute('data-constructed');
+
+    await tab(page, '邮件').click();
+    await home.waitFor({ state: 'visible' });
+    expect(await home.getAttribute('data-constructed')).toBe(builtAs);
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(await home.getByRole('button').textContent()).toBe('邮件 1');
+
+    await tab(page, '管理').click();
+    await tab(page, '常设').click();
+    await tab(page, '我的').click();
+    await tab(page, '管理').click();
+    expect(await standIn(page, '管理').getAttribute('data-constructed')).toBe(manageBuiltAs);
+    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(4);
+    expect(await routeNames(page)).toEqual(['/main']);
+  });
+
+  it('does not change the tab on a horizontal swipe', async () => {
+    const { page } = await openMain();
+    await page.mouse.move(330, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 410, { steps: 8 });
+    await page.mouse.up();
+    expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('true');
+    await expect(standIn(page, '邮件').isVisible()).resolves.toBe(true);
+    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(1);
+  });
+});
