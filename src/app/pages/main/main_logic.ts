@@ -20,10 +20,6 @@ export class MainLogic extends BaseController {
     this.loginAllEmails();
   }
 
-  override onClose(): void {
-    super.onClose();
-  }
-
   /** Logs every stored mailbox in; nobody waits for it. */
   loginAllEmails(): void {
     EmailManager.instance.loginAllEmails().catch((error: unknown) => {
