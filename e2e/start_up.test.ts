@@ -12,7 +12,8 @@ describe('start-up on the real host', () => {
     host = await startRealHost({
       sections: {
         hostPlugin: { productFlavor: 'QuenLight' },
-        projectPlugin: { projectConfig: { projectId: 'p-e2e' } },
+        // An answer that neither asks for consent nor goes on: the splash stays alone.
+        projectPlugin: { projectConfig: { projectId: 'p-e2e' }, script: { initAd: { answer: '' } } },
       },
     });
     browser = await launchChromium();
@@ -40,7 +41,7 @@ describe('start-up on the real host', () => {
     page.on('pageerror', (error) => errors.push(error.message));
 
     await page.goto(host.url);
-    await page.waitForSelector('[data-route="/splash"] [data-placeholder-page="/splash"]');
+    await page.waitForSelector('[data-route="/splash"] [data-page="splash"]');
     await page.waitForFunction(() => document.title === 'Velmora');
 
     // The launch token left the address bar; the stack holds the initial route alone.
@@ -48,11 +49,13 @@ describe('start-up on the real host', () => {
     const routes = await page.$$eval('[data-route]', (nodes) => nodes.map((n) => n.getAttribute('data-route')));
     expect(routes).toEqual(['/splash']);
 
-    // Preferences, the two stored tokens, then the flavour, then the package information, then the
-    // root reads it again.
-    expect(requests.slice(0, 6)).toEqual([
-      'prefs.load', 'secure_store.get', 'secure_store.get', 'host_plugin.getProductFlavor', 'process.packageInfo', 'process.packageInfo',
+    // Preferences, the two stored tokens, then the flavour, then the package information.
+    expect(requests.slice(0, 5)).toEqual([
+      'prefs.load', 'secure_store.get', 'secure_store.get', 'host_plugin.getProductFlavor', 'process.packageInfo',
     ]);
+    // The splash opens the database as its route is built, before the root draws and reads again.
+    expect(requests[5]).toBe('sqlite.open');
+    expect(requests.slice(6)).toContain('process.packageInfo');
     expect(callsOf(host.host.dispatcher, 'host_plugin').map((c) => c.method)).toContain('getProductFlavor');
     expect(consoleLines).toContain('当前马甲:Velmora');
 
@@ -62,7 +65,8 @@ describe('start-up on the real host', () => {
       icons: document.documentElement.dataset.statusBarIcons,
       themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
     }));
-    expect(chrome).toEqual({ lang: 'zh', orientation: 'portrait', icons: 'light', themeColor: 'transparent' });
+    // The status bar stays transparent; the splash draws under dark icons.
+    expect(chrome).toEqual({ lang: 'zh', orientation: 'portrait', icons: 'dark', themeColor: 'transparent' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -29,6 +29,9 @@ const TEXTS = {
 };
 const APP_NAME = 'Velmora';
 const OPERATOR = '某某科技有限公司';
+// Loopback addresses nothing answers: the web page shows its error page, which is enough here.
+const SERVICE_LINK = 'http://127.0.0.1:9/service';
+const POLICY_LINK = 'http://127.0.0.1:9/policy';
 
 let browser: Browser;
 const hosts: RealHost[] = [];
@@ -59,7 +62,7 @@ async function start(options: Start = {}): Promise<{ host: RealHost; page: Page;
   mkdirSync(data.path, { recursive: true });
   if (options.consent) writeFileSync(join(data.path, 'prefs.json'), JSON.stringify({ privacy_accept: { kind: 'bool', value: true } }));
   const host = await startRealHost(
-    { sections: { projectPlugin: { businessId: OPERATOR, projectConfig: { serviceLink: 'about:blank#service', policyLink: 'about:blank#policy' }, ...(options.projectPlugin as object) } } },
+    { sections: { projectPlugin: { businessId: OPERATOR, projectConfig: { serviceLink: SERVICE_LINK, policyLink: POLICY_LINK }, ...(options.projectPlugin as object) } } },
     data.path,
   );
   hosts.push({ ...host, stop: async () => { await host.stop({ keepData: true }); data.remove(); } });
@@ -140,7 +143,7 @@ describe('start-up: consent × the plug-in answer', () => {
     await page.getByTestId('privacy-agree').click();
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     expect(storedConsent(host)).toEqual({ kind: 'bool', value: true });
-    const calls = await callsSettle(host, 17);
+    const calls = await callsSettle(host, 14);
     expect(calls).toEqual([...SPLASH_INIT, ...ROLE_AND_CHANNEL, 'getBusinessId', 'acceptedAgreementForSplash', ...ROLE_AND_CHANNEL, ...MAIN_CHAIN]);
     expect(callsOf(host.host.dispatcher, 'project_plugin').find((c) => c.method === 'acceptedAgreementForSplash')?.args).toEqual({ isAgreement: true });
   });
@@ -244,7 +247,7 @@ describe('the privacy agreement dialog', () => {
     await page.clock.runFor(1);
     await page.clock.resume();
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
-    await callsSettle(host, 17);
+    await callsSettle(host, 14);
     expect(methods(host).filter((m) => m === 'acceptedAgreementForSplash')).toHaveLength(1);
   });
 
@@ -253,7 +256,7 @@ describe('the privacy agreement dialog', () => {
     await dialog(page).waitFor();
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('privacy-card').getByText('《用户协议》').last().click();
+    await page.getByTestId('privacy-text').getByText('《用户协议》', { exact: true }).click();
     expect(await routeNames(page)).toEqual(['/main', 'privacyDialog', '/webView']);
     await page.clock.runFor(300);
     await page.clock.resume();
@@ -265,38 +268,51 @@ describe('the privacy agreement dialog', () => {
     const { host, page } = await start({ projectPlugin: { userRole: 'blacklisted' } });
     await dialog(page).waitFor();
     const agree = page.getByTestId('privacy-agree');
-    const mark = page.getByTestId('privacy-mark').locator('img');
+    const mark = page.getByTestId('privacy-mark');
+    const picture = mark.locator('img');
     const toast = page.locator('[data-toast]');
+    const agreed = () => dialog(page).getAttribute('data-agreed');
+    const unticked = await picture.getAttribute('src');
+
     await agree.click();
     await expect(toast.textContent()).resolves.toBe(TEXTS.tickFirst);
     expect(await routeNames(page)).toEqual(['/splash', 'privacyDialog']);
-    await page.getByTestId('privacy-mark').click();
-    await expect.poll(() => mark.getAttribute('src')).toContain('icon_common_selected');
-    await page.getByTestId('privacy-mark').click();
-    await expect.poll(() => mark.getAttribute('src')).toContain('icon_common_no_select');
-    await page.evaluate(() => document.querySelector('[data-toast]')?.remove());
+    await mark.click();
+    await expect.poll(agreed).toBe('true');
+    const ticked = await picture.getAttribute('src');
+    expect(ticked).not.toBe(unticked);
+    await mark.click();
+    await expect.poll(agreed).toBe('false');
+    expect(await picture.getAttribute('src')).toBe(unticked);
+    await toast.waitFor({ state: 'detached', timeout: 5000 });
     await agree.click();
     await expect(toast.textContent()).resolves.toBe(TEXTS.tickFirst);
+    expect(await routeNames(page)).toEqual(['/splash', 'privacyDialog']);
+    expect(storedConsent(host)).toBeUndefined();
+
     await page.getByTestId('privacy-read-and-agree').click();
-    await expect.poll(() => mark.getAttribute('src')).toContain('icon_common_selected');
+    await expect.poll(agreed).toBe('true');
+    expect(await picture.getAttribute('src')).toBe(ticked);
     await agree.click();
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     expect(storedConsent(host)).toEqual({ kind: 'bool', value: true });
   });
 
   it.each([
-    ['《用户协议》', 'about:blank#service', '用户协议'],
-    ['《隐私政策》', 'about:blank#policy', '隐私政策'],
+    ['《用户协议》', SERVICE_LINK, '用户协议'],
+    ['《隐私政策》', POLICY_LINK, '隐私政策'],
   ])('a %s link opens the web page above the dialog, and coming back shows the dialog as it was', async (link, url, title) => {
     const { page } = await start({ projectPlugin: { userRole: 'blacklisted' } });
     await dialog(page).waitFor();
     await page.getByTestId('privacy-mark').click();
-    await page.getByTestId('privacy-text').getByText(link).click();
+    await page.getByTestId('privacy-text').getByText(link, { exact: true }).click();
     expect(await routeNames(page)).toEqual(['/splash', 'privacyDialog', '/webView']);
-    void url;
-    void title;
+    const frame = page.locator('[data-route="/webView"] iframe[data-web-view]');
+    expect(await frame.getAttribute('src')).toBe(url);
+    expect(await frame.getAttribute('title')).toBe(title);
     await page.evaluate(() => window.__systemBack!());
     await expect.poll(() => routeNames(page)).toEqual(['/splash', 'privacyDialog']);
-    await expect(page.getByTestId('privacy-mark').locator('img').getAttribute('src')).resolves.toContain('icon_common_selected');
+    expect(await dialog(page).getAttribute('data-agreed')).toBe('true');
+    await expect(dialog(page).isVisible()).resolves.toBe(true);
   });
 });

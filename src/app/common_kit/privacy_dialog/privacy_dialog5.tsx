@@ -74,6 +74,7 @@ export const PrivacyDialog5 = observer(function PrivacyDialog5(props: PrivacyCom
   return (
     <div
       data-privacy-dialog={props.showCheckBox ? 'checkbox' : 'plain'}
+      data-agreed={state.agreed}
       style={{
         position: 'absolute',
         inset: 0,
