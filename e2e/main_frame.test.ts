@@ -74,38 +74,46 @@ describe('the back-press guard of the main screen', () => {
 
 describe('the main tabs', () => {
   const tab = (page: Page, title: string) => page.locator(`[data-tab-item="${title}"]`);
-  const standIn = (page: Page, title: string) => page.locator(`[data-tab-stand-in="${title}"]`);
+  const tabPage = (page: Page, index: number) => page.locator(`[data-tab-page="${index}"]`);
+  const builtTabs = (page: Page) => page.locator('[data-tab-page]').count();
+  /** Marks the DOM of a tab's page: a page built or mounted again would lose the mark. */
+  const mark = (page: Page, index: number, value: string) =>
+    tabPage(page, index).evaluate((el, v) => ((el.firstElementChild as HTMLElement).dataset.keptAs = v), value);
+  const markOf = (page: Page, index: number) =>
+    tabPage(page, index).evaluate((el) => (el.firstElementChild as HTMLElement | null)?.dataset.keptAs);
 
   it('starts on 邮件 and builds a tab the first time it is shown, then keeps it with its state', async () => {
     const { page } = await openMain();
-    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(1);
+    expect(await builtTabs(page)).toBe(1);
     expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('true');
 
-    const home = standIn(page, '邮件');
-    const builtAs = await home.getAttribute('data-constructed');
+    // The home tab's stand-in has a counter and scrolls.
+    const home = page.locator('[data-tab-stand-in="邮件"]');
     await home.getByRole('button').click();
     await home.evaluate((el) => el.scrollTo(0, 400));
+    await mark(page, 0, 'home');
 
-    await tab(page, '管理').click();
-    await standIn(page, '管理').waitFor();
-    expect(await home.isVisible()).toBe(false);
-    expect(await tab(page, '管理').getAttribute('aria-selected')).toBe('true');
-    expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('false');
-    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(2);
-    const manageBuiltAs = await standIn(page, '管理').getAttribute('data-constructed');
+    const titles = ['管理', '常设', '我的'];
+    for (const [i, title] of titles.entries()) {
+      await tab(page, title).click();
+      await tabPage(page, i + 1).waitFor({ state: 'visible' });
+      expect(await builtTabs(page)).toBe(i + 2);
+      expect(await tab(page, title).getAttribute('aria-selected')).toBe('true');
+      expect(await page.locator('[role="tab"][aria-selected="true"]').count()).toBe(1);
+      expect(await tabPage(page, 0).isVisible()).toBe(false);
+      await mark(page, i + 1, title);
+    }
 
-    await tab(page, '邮件').click();
-    await home.waitFor({ state: 'visible' });
-    expect(await home.getAttribute('data-constructed')).toBe(builtAs);
+    for (const [index, title] of ['邮件', '管理', '常设', '我的', '邮件'].entries()) {
+      await tab(page, title).click();
+      const shown = index % 4;
+      await tabPage(page, shown).waitFor({ state: 'visible' });
+      for (let other = 0; other < 4; other++) expect(await tabPage(page, other).isVisible()).toBe(other === shown);
+    }
+    expect(await builtTabs(page)).toBe(4);
+    expect(await Promise.all([0, 1, 2, 3].map((i) => markOf(page, i)))).toEqual(['home', ...titles]);
     expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
     expect(await home.getByRole('button').textContent()).toBe('邮件 1');
-
-    await tab(page, '管理').click();
-    await tab(page, '常设').click();
-    await tab(page, '我的').click();
-    await tab(page, '管理').click();
-    expect(await standIn(page, '管理').getAttribute('data-constructed')).toBe(manageBuiltAs);
-    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(4);
     expect(await routeNames(page)).toEqual(['/main']);
   });
 
@@ -116,7 +124,7 @@ describe('the main tabs', () => {
     await page.mouse.move(40, 410, { steps: 8 });
     await page.mouse.up();
     expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('true');
-    await expect(standIn(page, '邮件').isVisible()).resolves.toBe(true);
-    await expect(page.locator('[data-tab-stand-in]').count()).resolves.toBe(1);
+    await expect(tabPage(page, 0).isVisible()).resolves.toBe(true);
+    expect(await builtTabs(page)).toBe(1);
   });
 });

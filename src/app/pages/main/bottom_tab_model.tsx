@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { managePage } from '../manage/manage_view.js';
+import { MinePage } from '../mine/mine_page.js';
 import { tabStandIn } from './tab_stand_in.js';
 
 /** The tabs of the main screen; a tab's index is its position here. */
@@ -12,9 +14,9 @@ export enum BottomTabType {
 /** The page of each tab. A tab's page is built the first time the tab is shown. */
 const tabPages: Record<BottomTabType, () => ReactNode> = {
   [BottomTabType.home]: () => tabStandIn('邮件'),
-  [BottomTabType.manage]: () => tabStandIn('管理'),
+  [BottomTabType.manage]: () => managePage(),
   [BottomTabType.setting]: () => tabStandIn('常设'),
-  [BottomTabType.mine]: () => tabStandIn('我的'),
+  [BottomTabType.mine]: () => MinePage(),
 };
 
 const ICONS = 'assets/images/common';
