@@ -4,6 +4,7 @@ import { nav, NavigatorView } from '../lib/nav/index.js';
 import { AppRoot, hideKeyboard as blurFocus, screenFit } from '../lib/ui/index.js';
 import { GlobalConfig } from './config/global_config.js';
 import { processPlugin } from './platform/index.js';
+import { OneClickPageLayer } from './plugin/one_click_page.js';
 import { AppPages } from './routes/app_pages.js';
 import { AppRoutes } from './routes/app_routes.js';
 import { cssColor, kAppThemeColor } from './style/style.js';
@@ -58,6 +59,7 @@ export function AppView(): ReactNode {
     <AppRoot fit={screenFit}>
       <div style={theme}>
         <NavigatorView />
+        <OneClickPageLayer />
       </div>
     </AppRoot>
   );

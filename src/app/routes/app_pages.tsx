@@ -13,6 +13,7 @@ import { SdkListPage } from '../pages/mine/sdk_list/sdk_list_page.js';
 import { SettingPage } from '../pages/mine/setting/setting_page.js';
 import { AddContactPage } from '../pages/setting/add_contact/add_contact_page.js';
 import { CommonContactPage } from '../pages/setting/common_contact/common_contact_page.js';
+import { LoginForCodePage } from '../pages/login_code/login_for_code_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
 import { placeholderPage as todo } from './placeholder_page.js';
@@ -42,7 +43,7 @@ export class AppPages {
       page(R.feedback, () => FeedbackPage()),
       page(R.setting, () => SettingPage()),
       page(R.aboutUs, () => AboutUsPage()),
-      page(R.loginForCode, () => todo(R.loginForCode)),
+      page(R.loginForCode, () => LoginForCodePage()),
       page(R.minePrivacys, () => PrivacysPage()),
       page(R.mineSdkList, () => SdkListPage()),
       page(R.addEmail, () => addEmailPage()),
