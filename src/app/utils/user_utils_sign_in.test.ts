@@ -71,6 +71,9 @@ describe('WeChat sign-in', () => {
     await start({ wechat: { installed: true, authResponses: [steps] } });
     const ran: string[] = [];
     await UserUtil._getInstance().onLoginWechat(() => ran.push('success'), { onLoginErrorAction: () => ran.push('error') });
+    await expect.poll(() => ran).toEqual(outcome.ran);
+    await expect.poll(() => app!.endpoints()).toEqual(outcome.endpoints);
+    // Later responses (a replay, the real one after a forgery) change nothing more.
     await settle(300);
     expect(app!.endpoints()).toEqual(outcome.endpoints);
     expect(ran).toEqual(outcome.ran);

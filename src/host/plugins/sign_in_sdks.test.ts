@@ -66,13 +66,14 @@ describe('the sign-in SDKs on a computer', () => {
   });
 
   it('sends scripted answers only to the app that asked, echoing its state', async () => {
-    const d = start({ wechat: { installed: true, authResponses: [[{ errCode: 0, code: 'c1' }, { errCode: -2, state: 'other', delayMs: 10 }]] } });
+    const d = start({ wechat: { installed: true, authResponses: [[{ errCode: 0, code: 'c1' }, { errCode: -2, state: 'other', delayMs: 150 }]] } });
     const asker = connect(d);
     const other = connect(d);
     await asker.call('wechat', 'registerApp', { appId: 'wx', universalLink: null });
     await other.call('wechat', 'registerApp', { appId: 'wx', universalLink: null });
     await asker.call('wechat', 'sendAuth', { scope: 's', state: 'mine', nonAutomatic: false });
     await asker.call('wechat', 'sendAuth', { scope: 's', state: 'again', nonAutomatic: false });
+    await expect.poll(() => asker.events().length).toBe(3);
     await pause();
     expect(asker.events()).toEqual([
       { type: 'auth', errCode: 0, errStr: null, code: 'c1', state: 'mine' },
