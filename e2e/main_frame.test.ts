@@ -73,7 +73,7 @@ describe('the back-press guard of the main screen', () => {
 });
 
 describe('the main tabs', () => {
-  const tab = (page: Page, title: string) => page.locator(`[data-tab-item="${title}"]`);
+  const tab = (page: Page, title: string) => page.locator(`[data-bottom-bar] [data-tab-item="${title}"]`);
   const tabPage = (page: Page, index: number) => page.locator(`[data-tab-page="${index}"]`);
   const builtTabs = (page: Page) => page.locator('[data-tab-page]').count();
   /** Marks the DOM of a tab's page: a page built or mounted again would lose the mark. */
@@ -99,7 +99,7 @@ describe('the main tabs', () => {
       await tabPage(page, i + 1).waitFor({ state: 'visible' });
       expect(await builtTabs(page)).toBe(i + 2);
       expect(await tab(page, title).getAttribute('aria-selected')).toBe('true');
-      expect(await page.locator('[role="tab"][aria-selected="true"]').count()).toBe(1);
+      expect(await page.locator('[data-bottom-bar] [role="tab"][aria-selected="true"]').count()).toBe(1);
       expect(await tabPage(page, 0).isVisible()).toBe(false);
       await mark(page, i + 1, title);
     }

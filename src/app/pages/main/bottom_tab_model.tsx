@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { managePage } from '../manage/manage_view.js';
 import { MinePage } from '../mine/mine_page.js';
+import { CommonSettingPage } from '../setting/common_setting/common_setting_page.js';
 import { tabStandIn } from './tab_stand_in.js';
 
 /** The tabs of the main screen; a tab's index is its position here. */
@@ -15,7 +16,7 @@ export enum BottomTabType {
 const tabPages: Record<BottomTabType, () => ReactNode> = {
   [BottomTabType.home]: () => tabStandIn('邮件'),
   [BottomTabType.manage]: () => managePage(),
-  [BottomTabType.setting]: () => tabStandIn('常设'),
+  [BottomTabType.setting]: () => CommonSettingPage(),
   [BottomTabType.mine]: () => MinePage(),
 };
 
