@@ -10,7 +10,7 @@ import { SwaggerImpl } from './swagger_impl.js';
 import {
   ReqAliMobileLogin, ReqEmpty, ReqFakeTouristLogin, ReqFeedbackSubmit, ReqMobileCodeLogin, ReqSendMobileCode,
   ReqWechatLogin, RespCenterInfo, RespCommonLogin,
-} from './swagger_models/index.js';
+} from './swagger_models/in_use.js';
 
 /** A decoder over a map of model decoders (the service's own, for its default client). */
 export class CustomJsonDecoder {

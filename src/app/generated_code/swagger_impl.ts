@@ -5,7 +5,7 @@ import type { Swagger } from './swagger.js';
 import {
   ReqAliMobileLogin, ReqEmpty, ReqFakeTouristLogin, ReqFeedbackSubmit, ReqMobileCodeLogin, ReqSendMobileCode,
   ReqWechatLogin, RespCenterInfo, RespCommonLogin,
-} from './swagger_models/index.js';
+} from './swagger_models/in_use.js';
 
 /** The requests of the service's endpoints: each a POST of the request model to its path. */
 export class SwaggerImpl {

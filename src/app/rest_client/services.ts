@@ -3,7 +3,7 @@ import { Swagger } from '../generated_code/swagger.js';
 import {
   ReqAliMobileLogin, ReqEmpty, ReqFakeTouristLogin, ReqFeedbackSubmit, ReqMobileCodeLogin, ReqSendMobileCode,
   ReqWechatLogin, type RespCenterInfo, type RespCommonLogin,
-} from '../generated_code/swagger_models/index.js';
+} from '../generated_code/swagger_models/in_use.js';
 import { AppFrame } from './core/app_frame.js';
 import { BackendAddress } from './core/backend_address.js';
 import { AppRestClient, requestRestService } from './core/client.js';

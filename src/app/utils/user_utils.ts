@@ -5,7 +5,7 @@ import { nav } from '../../lib/nav/index.js';
 import type { Preferences } from '../../lib/prefs/preferences.js';
 import { Loading } from '../../lib/ui/index.js';
 import { InvoiceParamsConfig } from '../config/invoice_params_config.js';
-import { RespCenterInfo } from '../generated_code/swagger_models/index.js';
+import { RespCenterInfo } from '../generated_code/swagger_models/in_use.js';
 import { preferences, secureStore } from '../platform/index.js';
 import { WechatBridge } from '../plugin/wechat_bridge.js';
 import { ApiService, runInBackground } from '../rest_client/services.js';

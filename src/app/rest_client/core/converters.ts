@@ -10,7 +10,6 @@ import { httpPlugin } from '../../platform/index.js';
 import { AppFrame } from './app_frame.js';
 import { BaseResponse } from './base_response.js';
 import { RespExpType, ResponseException } from './exceptions.js';
-import { JsonTypeParser } from './json_type_parser.js';
 import { NETWORK_MESSAGE } from './messages.js';
 
 /** Body keys of password-type fields, replaced by a salted digest before sending. */
@@ -63,13 +62,17 @@ export class CommonConverter implements Converter {
     return withBody(request, writeJson(object));
   }
 
-  /** A 2xx answer: the envelope's "data" decoded into the result type, or a failure. */
-  convertResponse(response: RestResponse, types: ResultTypes): RestResponse {
+  /**
+   * A 2xx answer: the envelope's "data" decoded into the result type, or a failure. The model
+   * registry (every model of the backend) loads with the first answer, not with the first screen.
+   */
+  async convertResponse(response: RestResponse, types: ResultTypes): Promise<RestResponse> {
     const { resultType, elementType } = types as ModelResultTypes;
     const body = decodeJsonBody(response.bodyBytes, response.contentType);
     if (!isJsonObject(body)) throw new ResponseException(RespExpType.formatErr);
     const envelope = BaseResponse.fromJson(body);
     if (envelope.code === 200) {
+      const { JsonTypeParser } = await import('./json_type_parser.js');
       const outcome = JsonTypeParser.decode(Object.hasOwn(body, 'data') ? body.data : undefined, elementType);
       if (!(outcome instanceof (resultType as unknown as abstract new () => unknown))) {
         throw new TypeError(`"data" does not decode to ${resultType.typeName}`);
