@@ -21,6 +21,9 @@
  *   count grapheme clusters.
  * - `TabController` + `<TabBar>`: the selected tab, animated (listeners hear the change and its
  *   coming to rest); `PageController` + `<PageView>`: pages swiped sideways.
+ * - `<SideDrawerFrame drawerKey drawer drawerWidth>`: a body with a left drawer (width in px as
+ *   given); `SideDrawerKey.currentState?.openDrawer()`, `useSideDrawer()?.closeDrawer()` inside;
+ *   the barrier and the system back close it.
  * - `<AppRoot>`: window-sized root holding its children (the navigator) under the loading and
  *   toast layers; a tap outside a text field hides the keyboard.
  */
@@ -38,3 +41,4 @@ export { TextEditingController } from './text_editing_controller.js';
 export { characters, characterLength, takeCharacters } from './characters.js';
 export { TabController, TabBar, TAB_ANIMATION_MS, type TabBarProps, type TabControllerOptions } from './tab_bar.js';
 export { PageController, PageView, type PageViewProps } from './page_view.js';
+export { SideDrawerFrame, SideDrawerKey, useSideDrawer, type SideDrawerState, type SideDrawerFrameProps } from './side_drawer.js';
