@@ -95,7 +95,7 @@ describe('the sheet state', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 1, 29, 23, 58));
     const first = open();
-    expect(first.state.logic.months.at(0).title).toBe('2024年02月');
+    expect(first.state.logic.months.at(0)?.title).toBe('2024年02月');
     expect(first.state.selectedDay.value).toMatchObject({ year: 2024, month: 2, day: 29 });
     first.state.cancel();
     await first.sheet.result;
@@ -104,7 +104,7 @@ describe('the sheet state', () => {
     vi.setSystemTime(new Date(2024, 2, 1, 0, 1));
     const second = open();
     expect(second.state.logic).not.toBe(first.state.logic);
-    expect(second.state.logic.months.at(0).title).toBe('2024年03月');
+    expect(second.state.logic.months.at(0)?.title).toBe('2024年03月');
     expect(second.state.selectedDay.value).toMatchObject({ year: 2024, month: 3, day: 1 });
     // Closed by the system back: nothing reported, the controller goes all the same.
     await nav.systemBack();
@@ -119,7 +119,7 @@ describe('the sheet state', () => {
     vi.setSystemTime(new Date(2024, 1, 1, 12));
     const { state } = open();
     expect(stale.isClosed).toBe(true);
-    expect(state.logic.months.at(0).title).toBe('2024年02月');
+    expect(state.logic.months.at(0)?.title).toBe('2024年02月');
   });
 
   it('reports the selected day only on confirm, after the sheet closed', async () => {
