@@ -12,7 +12,8 @@
  *   An unknown name throws `UnknownRouteError` (and logs it).
  * - System back: `systemBack()` (also Escape, the browser's back button, `window.__systemBack()`)
  *   asks the top route's pop guards (`usePopGuard(() => false)` refuses) and then closes it; the
- *   root route never closes. `back()` ignores guards.
+ *   root route never closes. `back()` ignores guards. Test hooks `window.__routeNames()` and
+ *   `window.__routeArguments()` read the stack.
  * - React: `<NavigatorView />` draws the stack (pages stay mounted); `useRoute()` gives the route a
  *   component is drawn in.
  */

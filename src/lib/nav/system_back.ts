@@ -10,6 +10,8 @@ declare global {
     __routeNames?: () => string[];
     /** Test hook: opens a route by name, as the pages reached by name only are opened. */
     __pushRoute?: (name: string) => void;
+    /** Test hook: the argument maps of the navigation stack, bottom first (by reference). */
+    __routeArguments?: () => Array<Record<string, unknown>>;
   }
 }
 
@@ -41,12 +43,14 @@ export function installSystemBack(navigator: Navigator = nav): () => void {
   window.__systemBack = () => navigator.systemBack();
   window.__routeNames = () => navigator.routeNames();
   window.__pushRoute = (name) => void navigator.push(name);
+  window.__routeArguments = () => navigator.stack.map((route) => route.arguments);
   return () => {
     window.removeEventListener('keydown', onKey);
     window.removeEventListener('popstate', onPopState);
     delete window.__systemBack;
     delete window.__routeNames;
     delete window.__pushRoute;
+    delete window.__routeArguments;
   };
 }
 
