@@ -6,7 +6,7 @@ import { AppRouteArgs, AppRoutes } from '../../routes/app_routes.js';
 import { EmailManager } from '../email/email_manager.js';
 import { BottomTabType } from '../main/bottom_tab_model.js';
 import { MainLogic } from '../main/main_logic.js';
-import { showCustomDateSheet } from './custom_date_picker/qz_custom_date_widget.js';
+import { QZCustomDateWidget } from './custom_date_picker/qz_custom_date_widget.js';
 import type { QZDateDayModel } from './custom_date_picker/qz_date_models.js';
 
 /**
@@ -57,10 +57,15 @@ export class HomeLogic extends BaseController {
     locator.find(MainLogic).switchTab(BottomTabType.manage);
   }
 
-  /** The date sheet; a confirmed day opens the day search at that day's local midnight. */
+  /**
+   * The date sheet, taller than half the screen, kept open by taps outside it (its list scrolls,
+   * so it is not dragged either); a confirmed day opens the day search at its local midnight.
+   * Nobody waits for the sheet.
+   */
   async showTimePicker(): Promise<void> {
-    showCustomDateSheet((day: QZDateDayModel) => {
+    const widget = new QZCustomDateWidget((day: QZDateDayModel) => {
       void nav.push(AppRoutes.mailTimeSearch, { arguments: { [AppRouteArgs.mailTimeSearch.date]: day.toLocalDate() } });
     });
+    void nav.showBottomSheet((route) => widget.build(route), { isDismissible: false, enableDrag: false, maxHeightFraction: 1, name: 'customDateSheet' });
   }
 }
