@@ -1,0 +1,526 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MailBean } from '../src/app/db_manager/mail_bean.js';
+import { EmailSocketModel } from '../src/app/pages/email/email_model.js';
+import { prepareAppData, type AppDataOptions } from '../test/app_data.js';
+import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { startDovecot, type DovecotServer, type SeedMessage, type TestUser } from '../test/peers/dovecot.js';
+import { rawMessage } from '../test/peers/messages.js';
+import { startRealHost, type RealHost } from '../test/real_host.js';
+import { tempDir } from '../test/temp_dir.js';
+
+/** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai (UTC+8, no summer time). */
+const ZONE = 'Asia/Shanghai';
+const at = (local: string): Date => new Date(`${local}+08:00`);
+const T0 = at('2024-03-15T10:00:00');
+
+let browser: Browser;
+let dovecot: DovecotServer;
+let users = 0;
+const running: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  [browser, dovecot] = await Promise.all([launchChromium(), startDovecot()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await dovecot?.stop();
+});
+afterEach(async () => {
+  for (const stop of running.splice(0).reverse()) await stop();
+});
+
+/** A mailbox of its own for each test, so that no test sees another's mail. */
+function newUser(): TestUser {
+  users += 1;
+  return dovecot.addUser({ address: `home${users}@example.test`, password: `pass-${users}` });
+}
+
+/** The app's record of a custom account on the test Dovecot (no SMTP needed here). */
+function accountOf(user: TestUser): EmailSocketModel {
+  const [userName, domain] = user.address.split('@');
+  return new EmailSocketModel({
+    userName,
+    domain,
+    password: user.password,
+    imapHost: dovecot.host,
+    imapPort: dovecot.port,
+    popHost: '',
+    popPort: 995,
+    smtpHost: '127.0.0.1',
+    smtpPort: 1,
+  });
+}
+
+interface Mail {
+  from?: string | { name: string; address: string };
+  to?: string | { name: string; address: string };
+  subject: string;
+  date: Date;
+  text?: string;
+  html?: string;
+  flags?: string[];
+}
+
+function seed(user: TestUser, mailbox: string, mails: Mail[]): void {
+  const messages: SeedMessage[] = mails.map((mail) => ({
+    raw: rawMessage({ from: mail.from ?? 'sender@example.test', to: mail.to ?? user.address, subject: mail.subject, date: mail.date, text: mail.text, html: mail.html }),
+    flags: mail.flags,
+    internalDate: mail.date,
+  }));
+  dovecot.seedMessages(user.address, mailbox, messages);
+}
+
+interface Home {
+  page: Page;
+  host: RealHost;
+  errors: string[];
+}
+
+/** The app on a fresh data folder holding `data`, on the pinned clock and zone, showing the home tab. */
+async function openHome(data: AppDataOptions = {}, time: Date = T0): Promise<Home> {
+  const folder = tempDir('velmora-home-');
+  await prepareAppData(folder.path, data);
+  const host = await startRealHost({}, folder.path);
+  const { context, page } = await newPhonePage(browser, undefined, { timezoneId: ZONE });
+  running.push(async () => {
+    await context.close();
+    await host.stop({ keepData: true });
+    folder.remove();
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install({ time });
+  await page.goto(host.url);
+  await page.locator('[data-page="home"]').waitFor();
+  return { page, host, errors };
+}
+
+const byTestId = (scope: Page | Locator, id: string): Locator => scope.locator(`[data-testid="${id}"]`);
+const text = async (locator: Locator): Promise<string> => (await locator.textContent()) ?? '';
+const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeNames!());
+const systemBack = (page: Page): Promise<void> => page.evaluate(() => window.__systemBack!());
+const rows = (page: Page): Locator => page.locator('[data-mail-item]');
+const subjects = (page: Page): Promise<string[]> => rows(page).locator('[data-testid="mail-subject"]').allTextContents();
+const dayHeaders = (page: Page): Promise<string[]> => rows(page).locator('[data-testid="mail-day"]').allTextContents();
+const filters = (page: Page): Promise<string[]> => page.locator('[data-testid="home-filters"] [data-testid^="home-filter"]').allTextContents();
+const activeFilter = (page: Page): Promise<string[]> => byTestId(page, 'home-filter-active').allTextContents();
+const title = (page: Page): Promise<string> => text(byTestId(page, 'home-title'));
+const count = (page: Page): Promise<string> => text(byTestId(page, 'home-count'));
+const drawer = (page: Page): Locator => page.locator('[data-side-drawer="open"]');
+const toast = (page: Page): Locator => page.locator('[data-toast]');
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await byTestId(page, 'home-menu').click();
+  await drawer(page).waitFor();
+  return drawer(page);
+}
+
+/** Each folder row as "name（n封邮件）", the current one marked with "•". */
+async function folderRows(page: Page): Promise<string[]> {
+  return page.locator('[data-side-drawer="open"] [data-testid="drawer-folder"]').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const dot = node.querySelector('[data-testid="drawer-folder-dot"]') ? '•' : '';
+      const name = node.querySelector('[data-testid="drawer-folder-name"]')?.textContent ?? '';
+      const counted = node.querySelector('[data-testid="drawer-folder-count"]')?.textContent ?? '';
+      return `${dot}${name}${counted}`;
+    }),
+  );
+}
+
+async function chooseFolder(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.locator('[data-side-drawer="open"] [data-testid="drawer-folder"]', { hasText: name }).click();
+  await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+}
+
+/** The shown tab of the main frame: the index of the tab page that is not hidden. */
+async function shownTab(page: Page): Promise<number> {
+  return page.locator('[data-tab-page]').evaluateAll((nodes) => {
+    const shown = nodes.filter((node) => (node as HTMLElement).offsetParent !== null || getComputedStyle(node).visibility === 'visible' && (node as HTMLElement).getClientRects().length > 0);
+    return shown.length === 1 ? Number(shown[0].getAttribute('data-tab-page')) : -1;
+  });
+}
+
+async function backToHomeTab(page: Page): Promise<void> {
+  await page.locator('[data-tab-item="邮件"]').click();
+  await expect.poll(() => shownTab(page)).toBe(0);
+}
+
+describe('the home screen without an account', () => {
+  it('shows the inbox title, zero counts and the login prompt; login and compose lead to the accounts tab', async () => {
+    const { page, errors } = await openHome();
+    expect(await title(page)).toBe('收件箱');
+    expect(await count(page)).toBe('0封邮件');
+    expect(await filters(page)).toEqual(['已读（0）', '未读（0）', '星标（0）']);
+    expect(await activeFilter(page)).toEqual([]);
+    expect(await text(byTestId(page, 'home-empty-text'))).toBe('登录后查看邮件～去登录');
+    // The empty view has no pull-down: no list is there to pull.
+    expect(await page.locator('[data-pull-scroller]').count()).toBe(0);
+
+    await byTestId(page, 'home-go-login').click();
+    await expect.poll(() => shownTab(page)).toBe(1);
+    await backToHomeTab(page);
+
+    await byTestId(page, 'home-write').click();
+    await expect(text(toast(page))).resolves.toBe('请先登录邮箱');
+    expect(await shownTab(page)).toBe(1);
+    expect(await routeNames(page)).toEqual(['/main']);
+    expect(errors).toEqual([]);
+  });
+
+  it('has a drawer with no account, five empty folders in their order, closed by back and by its parts', async () => {
+    const { page } = await openHome();
+    const open = await openDrawer(page);
+    const box = await open.locator('[data-drawer-panel]').boundingBox();
+    expect(box?.width).toBe(300);
+    expect(await text(byTestId(open, 'drawer-account'))).toBe('当前无登录帐号');
+    expect(await text(byTestId(open, 'drawer-switch'))).toBe('添加账号');
+    expect(await folderRows(page)).toEqual(['•收件箱（0封邮件）', '草稿箱（0封邮件）', '垃圾箱（0封邮件）', '已发送（0封邮件）', '已删除（0封邮件）']);
+
+    // The back key closes the drawer, not the app.
+    await systemBack(page);
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/main']);
+    expect(await toast(page).count()).toBe(0);
+
+    await (await openDrawer(page)).locator('[data-testid="drawer-back"]').click();
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+
+    // Without accounts a folder still becomes the current one; the list stays empty.
+    await chooseFolder(page, '已发送');
+    expect(await title(page)).toBe('已发送');
+    expect(await page.locator('[data-testid="home-filters"]').count()).toBe(0);
+    expect(await text(byTestId(page, 'home-empty-text'))).toBe('登录后查看邮件～去登录');
+    await openDrawer(page);
+    expect(await folderRows(page)).toEqual(['收件箱（0封邮件）', '草稿箱（0封邮件）', '垃圾箱（0封邮件）', '•已发送（0封邮件）', '已删除（0封邮件）']);
+
+    await byTestId(drawer(page), 'drawer-switch').click();
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+    await expect.poll(() => shownTab(page)).toBe(1);
+  });
+});
+
+/** Four inbox mails over three days: today (unread, and read), yesterday (starred), last Sunday. */
+const INBOX: Mail[] = [
+  { from: { name: '赵六', address: 'zhaoliu@example.test' }, subject: '旧邮件', date: at('2024-03-10T08:00:00'), text: '上周的内容' },
+  { from: 'li@example.test', subject: '昨天的邮件', date: at('2024-03-14T14:00:00'), text: '昨天', flags: ['\\Seen', '\\Flagged'] },
+  { from: 'li@example.test', subject: '', date: at('2024-03-15T08:00:00'), html: '<b>粗体</b>', flags: ['\\Seen'] },
+  { from: { name: '张三', address: 'zhangsan@example.test' }, subject: '今天的会议', date: at('2024-03-15T09:30:00'), text: '第一行\n第二行' },
+];
+
+describe('the home list of an account', () => {
+  it('shows the fetched inbox grouped by day, newest first, with the row texts', async () => {
+    const user = newUser();
+    seed(user, 'INBOX', INBOX);
+    const { page, errors } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
+    await expect.poll(() => subjects(page)).toEqual(['今天的会议', '[无标题]', '昨天的邮件', '旧邮件']);
+    expect(await dayHeaders(page)).toEqual(['今天', '昨天', '2024-03-10']);
+    expect(await count(page)).toBe('4封邮件');
+    expect(await filters(page)).toEqual(['已读（1）', '未读（2）', '星标（1）']);
+
+    const first = rows(page).nth(0);
+    expect(await text(byTestId(first, 'mail-name'))).toBe('张三 <zhangsan@example.test>');
+    expect(await text(byTestId(first, 'mail-avatar'))).toBe('张');
+    expect(await text(byTestId(first, 'mail-time'))).toBe('09:30');
+    expect(await byTestId(first, 'mail-preview').innerText()).toBe('第一行\n第二行');
+    expect(await byTestId(first, 'mail-unread-dot').count()).toBe(1);
+
+    // An HTML-only mail previews its markup as text.
+    const html = rows(page).nth(1);
+    expect(await text(byTestId(html, 'mail-preview'))).toBe('<b>粗体</b>');
+    expect(await byTestId(html, 'mail-preview').locator('b').count()).toBe(0);
+    expect(await byTestId(html, 'mail-unread-dot').count()).toBe(0);
+    expect(await text(byTestId(html, 'mail-avatar'))).toBe('l');
+
+    // The star of the starred mail, a 44 x 44 tap area, in every inbox row.
+    const star = byTestId(rows(page).nth(2), 'mail-star');
+    expect(await star.locator('[data-kit-image]').getAttribute('data-src')).toContain('icon_home_marked');
+    const area = await star.boundingBox();
+    expect([Math.round(area!.width), Math.round(area!.height)]).toEqual([44, 44]);
+    expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(4);
+    expect(errors).toEqual([]);
+  });
+
+  it('stars a mail from its row without opening it, and a tap opens the mail and marks it read', async () => {
+    const user = newUser();
+    seed(user, 'INBOX', INBOX);
+    const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
+    await expect.poll(() => subjects(page)).toHaveLength(4);
+    const first = rows(page).nth(0);
+
+    await byTestId(first, 'mail-star').click();
+    await expect.poll(() => rows(page).nth(0).locator('[data-testid="mail-star"] [data-kit-image]').getAttribute('data-src')).toContain('icon_home_marked');
+    expect(await routeNames(page)).toEqual(['/main']);
+    await expect.poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).find((m) => m.flags.includes('\\Flagged') && !m.flags.includes('\\Seen'))?.uid).toBeDefined();
+    await expect.poll(() => filters(page)).toEqual(['已读（1）', '未读（1）', '星标（2）']);
+
+    await byTestId(rows(page).nth(0), 'mail-card').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/detail']);
+    const opened = await page.evaluate(() => {
+      const args = window.__routeArguments!();
+      const bean = args.at(-1)!.bean as { title?: string; isRead?: boolean };
+      return { title: bean.title, isRead: bean.isRead };
+    });
+    expect(opened).toEqual({ title: '今天的会议', isRead: true });
+    await systemBack(page);
+    await expect.poll(() => routeNames(page)).toEqual(['/main']);
+    expect(await byTestId(rows(page).nth(0), 'mail-unread-dot').count()).toBe(0);
+    await expect.poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).filter((m) => m.flags.includes('\\Seen')).length).toBe(3);
+  });
+
+  it('filters read, unread and starred mails; the filter stays in force in other folders', async () => {
+    const user = newUser();
+    seed(user, 'INBOX', INBOX);
+    seed(user, 'Drafts', [
+      { to: { name: '王五', address: 'wangwu@example.test' }, subject: '草稿一', date: at('2024-03-15T07:00:00'), text: '未完', flags: ['\\Seen', '\\Draft'] },
+      { to: 'sun@example.test', subject: '草稿二', date: at('2024-03-14T07:00:00'), text: '星标草稿', flags: ['\\Seen', '\\Draft', '\\Flagged'] },
+    ]);
+    const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
+    await expect.poll(() => subjects(page)).toHaveLength(4);
+
+    await page.locator('[data-testid="home-filters"] >> text=未读（2）').click();
+    await expect.poll(() => subjects(page)).toEqual(['今天的会议', '旧邮件']);
+    expect(await activeFilter(page)).toEqual(['未读（2）']);
+    // The active filter again: every mail.
+    await page.locator('[data-testid="home-filters"] >> text=未读（2）').click();
+    await expect.poll(() => subjects(page)).toHaveLength(4);
+    expect(await activeFilter(page)).toEqual([]);
+
+    await page.locator('[data-testid="home-filters"] >> text=已读（1）').click();
+    await expect.poll(() => subjects(page)).toEqual(['[无标题]']);
+    await page.locator('[data-testid="home-filters"] >> text=星标（1）').click();
+    await expect.poll(() => subjects(page)).toEqual(['昨天的邮件']);
+    expect(await activeFilter(page)).toEqual(['星标（1）']);
+
+    await chooseFolder(page, '草稿箱');
+    expect(await title(page)).toBe('草稿箱');
+    expect(await page.locator('[data-testid="home-filters"]').count()).toBe(0);
+    await expect.poll(() => subjects(page)).toEqual(['草稿二']);
+    await expect.poll(() => count(page)).toBe('2封邮件');
+    // A draft names its recipients and has no star.
+    expect(await text(byTestId(rows(page).nth(0), 'mail-name'))).toBe('sun@example.test');
+    expect(await byTestId(rows(page).nth(0), 'mail-star').count()).toBe(0);
+
+    await byTestId(rows(page).nth(0), 'mail-card').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
+    expect(await page.evaluate(() => (window.__routeArguments!().at(-1)!.sendMessage as { title?: string }).title)).toBe('草稿二');
+    await systemBack(page);
+
+    await chooseFolder(page, '收件箱');
+    expect(await title(page)).toBe('收件箱');
+    await expect.poll(() => activeFilter(page)).toEqual(['星标（1）']);
+    await expect.poll(() => subjects(page)).toEqual(['昨天的邮件']);
+  });
+});
+
+/** Scrolls the list to its end, which loads the next page when there may be one. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('[data-pull-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+const footer = (page: Page): Promise<string> => text(page.locator('[data-list-footer]'));
+
+describe('paging and refreshing the home list', () => {
+  it('pages 45 cached mails by 20 to "没有更多数据了"', async () => {
+    const user = newUser();
+    // Cached rows an hour apart, newest first by uid 45 ... 1; the server's inbox is empty.
+    const mails = Array.from({ length: 45 }, (_, i) =>
+      new MailBean({
+        uid: i + 1, send: `s${i + 1}@example.test`, receive: user.address, title: `缓存${i + 1}`, textContent: 'x',
+        time: Math.floor(T0.getTime() / 1000) - (45 - i) * 3600, isRead: true, isFlagged: false, belongKey: user.address, mailType: 0,
+      }),
+    );
+    const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address, mails });
+    await rows(page).first().waitFor();
+    // Choosing the inbox loads its first page afresh.
+    await chooseFolder(page, '收件箱');
+    const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `缓存${45 - from - i + 1}`);
+    await expect.poll(() => subjects(page)).toEqual(expected(1, 20));
+    expect(await count(page)).toBe('45封邮件');
+    expect(await footer(page)).toBe('上拉加载');
+
+    await scrollToEnd(page);
+    await expect.poll(() => subjects(page)).toEqual(expected(1, 40));
+    await expect.poll(() => footer(page)).toBe('上拉加载');
+    await scrollToEnd(page);
+    await expect.poll(() => subjects(page)).toEqual(expected(1, 45));
+    await expect.poll(() => footer(page)).toBe('没有更多数据了');
+    // Nothing more comes.
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(await rows(page).count()).toBe(45);
+    // A day header over the first row of each page and of each day.
+    expect(await rows(page).nth(20).locator('[data-testid="mail-day"]').count()).toBe(1);
+  });
+
+  it('pulls down to fetch new mail from the server', async () => {
+    const user = newUser();
+    seed(user, 'INBOX', INBOX.slice(0, 2));
+    const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
+    await expect.poll(() => subjects(page)).toEqual(['昨天的邮件', '旧邮件']);
+    await dovecot.appendMessage(
+      user.address,
+      'INBOX',
+      rawMessage({ from: 'new@example.test', to: user.address, subject: '新邮件', date: at('2024-03-15T09:50:00'), text: '刚到' }),
+    );
+    const list = await page.locator('[data-pull-scroller]').boundingBox();
+    const x = list!.x + list!.width / 2;
+    await page.mouse.move(x, list!.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(x, list!.y + 400, { steps: 15 });
+    await page.mouse.up();
+    await expect.poll(() => subjects(page)).toEqual(['新邮件', '昨天的邮件', '旧邮件']);
+    expect(await dayHeaders(page)).toEqual(['今天', '昨天', '2024-03-10']);
+    await expect.poll(() => count(page)).toBe('3封邮件');
+  });
+});
+
+describe('the drawer of an account', () => {
+  it('lists the five folders with their server counts, and a folder switches the title', async () => {
+    const other = newUser();
+    const user = newUser();
+    const mail = (subject: string, flags?: string[]): Mail => ({ subject, date: at('2024-03-14T12:00:00'), text: subject, flags, to: { name: '王五', address: 'wangwu@example.test' } });
+    const many = (prefix: string, n: number, flags?: string[]) => Array.from({ length: n }, (_, i) => mail(`${prefix}${i + 1}`, flags));
+    seed(user, 'INBOX', many('收', 5));
+    seed(user, 'Drafts', many('草', 1, ['\\Seen', '\\Draft']));
+    seed(user, 'Junk', many('垃', 2));
+    seed(user, 'Sent', many('发', 3, ['\\Seen']));
+    seed(user, 'Trash', many('删', 4, ['\\Seen']));
+    const { page } = await openHome({ accounts: [accountOf(other), accountOf(user)], currentEmail: user.address });
+    await expect.poll(() => subjects(page)).toHaveLength(5);
+
+    await openDrawer(page);
+    expect(await text(byTestId(drawer(page), 'drawer-account'))).toBe(`当前帐号：${user.address}`);
+    expect(await text(byTestId(drawer(page), 'drawer-switch'))).toBe('切换其他账号');
+    await expect.poll(() => folderRows(page)).toEqual(['•收件箱（5封邮件）', '草稿箱（1封邮件）', '垃圾箱（2封邮件）', '已发送（3封邮件）', '已删除（4封邮件）']);
+    await systemBack(page);
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+
+    const folders: Array<[string, number, string]> = [
+      ['已发送', 3, '发1'],
+      ['垃圾箱', 2, '垃1'],
+      ['草稿箱', 1, '草1'],
+      ['已删除', 4, '删1'],
+      ['收件箱', 5, '收1'],
+    ];
+    for (const [name, n, oneSubject] of folders) {
+      await chooseFolder(page, name);
+      expect(await title(page)).toBe(name);
+      expect(await page.locator('[data-testid="home-filters"]').count()).toBe(name === '收件箱' ? 1 : 0);
+      await expect.poll(() => count(page)).toBe(`${n}封邮件`);
+      await expect.poll(() => subjects(page)).toContain(oneSubject);
+    }
+    // Sent mails name their recipients.
+    await chooseFolder(page, '已发送');
+    await expect.poll(() => rows(page).first().locator('[data-testid="mail-name"]').textContent()).toBe('"王五" <wangwu@example.test>');
+    expect(await text(byTestId(rows(page).first(), 'mail-avatar'))).toBe('王');
+    expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(0);
+
+    // New junk on the server: the counts are redrawn once the folder is fetched again.
+    seed(user, 'Junk', many('新垃', 2));
+    await chooseFolder(page, '垃圾箱');
+    await openDrawer(page);
+    await expect.poll(() => folderRows(page)).toEqual(['收件箱（5封邮件）', '草稿箱（1封邮件）', '•垃圾箱（4封邮件）', '已发送（3封邮件）', '已删除（4封邮件）']);
+  });
+});
+
+describe('the date sheet', () => {
+  const sheet = (page: Page): Locator => page.locator('[data-date-sheet]');
+  const monthTitles = (page: Page): Promise<string[]> => page.locator('[data-date-month]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-date-month') ?? ''));
+  const month = (page: Page, name: string): Locator => page.locator(`[data-date-month="${name}"]`);
+
+  async function openSheet(page: Page): Promise<void> {
+    await byTestId(page, 'home-calendar').click();
+    await sheet(page).waitFor();
+  }
+
+  /** The cells of a month: "" for a blank, else "day:column:colour[:selected]", columns 0 (日) to 6 (六). */
+  async function cells(page: Page, name: string): Promise<string[]> {
+    await month(page, name).scrollIntoViewIfNeeded();
+    const columns = await page.locator('[data-testid="date-weekdays"] [data-kit-text]').evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const box = n.getBoundingClientRect();
+        return box.left + box.width / 2;
+      }),
+    );
+    return month(page, name).locator('[data-testid^="date-"]').evaluateAll(
+      (nodes, centres) =>
+        nodes.map((node) => {
+          const number = node.querySelector('[data-day]');
+          if (!number) return '';
+          const box = node.getBoundingClientRect();
+          const centre = box.left + box.width / 2;
+          const column = centres.findIndex((c) => Math.abs(c - centre) < 6);
+          const selected = node.getAttribute('data-testid') === 'date-day-selected' ? `:selected:${getComputedStyle(node.querySelector('[data-kit-box]')!).backgroundColor}` : '';
+          return `${number.textContent}:${column}:${getComputedStyle(number).color}${selected}`;
+        }),
+      columns,
+    );
+  }
+
+  const WEEKEND = 'rgb(220, 3, 8)';
+  const PLAIN = 'rgb(51, 51, 51)';
+  const day = (d: number, column: number, selected = false) =>
+    `${d}:${column}:${selected ? 'rgb(255, 255, 255)' : column === 0 || column === 6 ? WEEKEND : PLAIN}${selected ? ':selected:rgb(12, 126, 254)' : ''}`;
+  const monthCells = (blanks: number, days: number, selectedDay = 0) => [
+    ...Array.from({ length: blanks }, () => ''),
+    ...Array.from({ length: days }, (_, i) => day(i + 1, (blanks + i) % 7, i + 1 === selectedDay)),
+  ];
+
+  it('lays out 24 months from this one, Sunday first, and reports the chosen day at local midnight', async () => {
+    const { page, errors } = await openHome();
+    await openSheet(page);
+    expect(await sheet(page).locator('[data-kit="UIText"]').first().textContent()).toBe('取消');
+    expect(await text(sheet(page).locator('[data-kit="UIRow"]').first())).toBe('取消按日期定位邮件确定');
+    expect(await page.locator('[data-testid="date-weekdays"] [data-kit-text]').allTextContents()).toEqual(['日', '一', '二', '三', '四', '五', '六']);
+    const titles = await monthTitles(page);
+    expect(titles).toHaveLength(24);
+    expect([titles[0], titles[1], titles[3], titles[23]]).toEqual(['2024年03月', '2024年02月', '2023年12月', '2022年04月']);
+
+    // Today is selected; 1 March 2024 is a Friday.
+    expect(await cells(page, '2024年03月')).toEqual(monthCells(5, 31, 15));
+    // A leap February from a Thursday; a 1st on a Sunday (no blanks); a 1st on a Saturday (six).
+    expect(await cells(page, '2024年02月')).toEqual(monthCells(4, 29));
+    expect(await cells(page, '2023年10月')).toEqual(monthCells(0, 31));
+    expect(await cells(page, '2023年07月')).toEqual(monthCells(6, 31));
+
+    // A tap outside keeps the sheet; a blank keeps the selection; a day takes it.
+    await page.mouse.click(180, 20);
+    expect(await sheet(page).count()).toBe(1);
+    await month(page, '2024年03月').scrollIntoViewIfNeeded();
+    await month(page, '2024年03月').locator('[data-testid="date-blank"]').first().click();
+    expect(await cells(page, '2024年03月')).toEqual(monthCells(5, 31, 15));
+    await month(page, '2024年03月').locator('[data-testid^="date-day"]', { has: page.locator('[data-day="5"]') }).click();
+    expect(await cells(page, '2024年03月')).toEqual(monthCells(5, 31, 5));
+
+    await byTestId(sheet(page), 'date-confirm').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/time/search']);
+    const date = await page.evaluate(() => (window.__routeArguments!().at(-1)!.date as Date).getTime());
+    expect(date).toBe(at('2024-03-05T00:00:00').getTime());
+    await systemBack(page);
+
+    // The next opening selects today again; "取消" reports nothing.
+    await openSheet(page);
+    expect((await cells(page, '2024年03月'))[5 + 14]).toBe(day(15, 5, true));
+    await byTestId(sheet(page), 'date-cancel').click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['/main']);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the new month when opened again after a month end', async () => {
+    const { page } = await openHome({}, at('2024-03-31T23:59:00'));
+    await openSheet(page);
+    expect((await monthTitles(page))[0]).toBe('2024年03月');
+    await systemBack(page);
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await page.clock.setSystemTime(at('2024-04-01T00:01:00'));
+    await openSheet(page);
+    const titles = await monthTitles(page);
+    expect([titles[0], titles[23]]).toEqual(['2024年04月', '2022年05月']);
+    // 1 April 2024 is a Monday, and today.
+    expect((await cells(page, '2024年04月')).slice(0, 2)).toEqual(['', day(1, 1, true)]);
+  });
+});
