@@ -137,7 +137,7 @@ async function chooseFolder(page: Page, name: string): Promise<void> {
 /** The shown tab of the main frame: the index of the tab page that is not hidden. */
 async function shownTab(page: Page): Promise<number> {
   return page.locator('[data-tab-page]').evaluateAll((nodes) => {
-    const shown = nodes.filter((node) => (node as HTMLElement).offsetParent !== null || getComputedStyle(node).visibility === 'visible' && (node as HTMLElement).getClientRects().length > 0);
+    const shown = nodes.filter((node) => node.getClientRects().length > 0);
     return shown.length === 1 ? Number(shown[0].getAttribute('data-tab-page')) : -1;
   });
 }
@@ -186,6 +186,11 @@ describe('the home screen without an account', () => {
 
     await (await openDrawer(page)).locator('[data-testid="drawer-back"]').click();
     await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+    // A tap beside the drawer closes it too.
+    await openDrawer(page);
+    await page.mouse.click(340, 400);
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+    expect(await title(page)).toBe('收件箱');
 
     // Without accounts a folder still becomes the current one; the list stays empty.
     await chooseFolder(page, '已发送');
@@ -235,7 +240,8 @@ describe('the home list of an account', () => {
 
     // The star of the starred mail, a 44 x 44 tap area, in every inbox row.
     const star = byTestId(rows(page).nth(2), 'mail-star');
-    expect(await star.locator('[data-kit-image]').getAttribute('data-src')).toContain('icon_home_marked');
+    expect(await byTestId(star, 'mail-star-marked').count()).toBe(1);
+    expect(await byTestId(rows(page).nth(0), 'mail-star-unmarked').count()).toBe(1);
     const area = await star.boundingBox();
     expect([Math.round(area!.width), Math.round(area!.height)]).toEqual([44, 44]);
     expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(4);
@@ -250,7 +256,7 @@ describe('the home list of an account', () => {
     const first = rows(page).nth(0);
 
     await byTestId(first, 'mail-star').click();
-    await expect.poll(() => rows(page).nth(0).locator('[data-testid="mail-star"] [data-kit-image]').getAttribute('data-src')).toContain('icon_home_marked');
+    await byTestId(rows(page).nth(0), 'mail-star-marked').waitFor();
     expect(await routeNames(page)).toEqual(['/main']);
     await expect.poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).find((m) => m.flags.includes('\\Flagged') && !m.flags.includes('\\Seen'))?.uid).toBeDefined();
     await expect.poll(() => filters(page)).toEqual(['已读（1）', '未读（1）', '星标（2）']);
@@ -267,6 +273,11 @@ describe('the home list of an account', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     expect(await byTestId(rows(page).nth(0), 'mail-unread-dot').count()).toBe(0);
     await expect.poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).filter((m) => m.flags.includes('\\Seen')).length).toBe(3);
+
+    // With an account, compose opens a new mail.
+    await byTestId(page, 'home-write').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
+    expect(await page.evaluate(() => window.__routeArguments!().at(-1))).toEqual({});
   });
 
   it('filters read, unread and starred mails; the filter stays in force in other folders', async () => {
@@ -416,6 +427,10 @@ describe('the drawer of an account', () => {
     await expect.poll(() => rows(page).first().locator('[data-testid="mail-name"]').textContent()).toBe('"王五" <wangwu@example.test>');
     expect(await text(byTestId(rows(page).first(), 'mail-avatar'))).toBe('王');
     expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(0);
+    // Without the star the name reaches the card's inner edge (12 inside the card).
+    const nameBox = await byTestId(rows(page).first(), 'mail-name').boundingBox();
+    const cardBox = await byTestId(rows(page).first(), 'mail-card').locator(':scope > [data-kit-box]').boundingBox();
+    expect(Math.round(cardBox!.x + cardBox!.width - 12 - (nameBox!.x + nameBox!.width))).toBe(0);
 
     // New junk on the server: the counts are redrawn once the folder is fetched again.
     seed(user, 'Junk', many('新垃', 2));

@@ -101,7 +101,7 @@ export function SideDrawerFrame({ drawerKey, drawer, drawerWidth = 304, barrierC
   }, [phase]);
 
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', ...style }}>
+    <div style={{ position: 'relative', overflow: 'hidden', isolation: 'isolate', ...style }}>
       <DrawerContext.Provider value={state}>
         {children}
         {phase !== 'closed' && (

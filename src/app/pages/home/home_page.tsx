@@ -154,7 +154,7 @@ const HomeEmptyView = observer(function HomeEmptyView({ logic }: { logic: HomeLo
 
 function _buildWriteMailWidget(logic: HomeLogic): ReactNode {
   return (
-    <div style={{ position: 'absolute', right: w(14), bottom: w(30), zIndex: 1 }}>
+    <div style={{ position: 'absolute', right: w(14), bottom: w(30) }}>
       <UIContainer testId="home-write" width={w(50)} height={w(50)} alignment="center" onTap={() => logic.onGotoMailWritePage()}>
         <UIImage width={w(50)} height={w(50)} imagePath="assets/images/common/icon_home_write_email.png" />
       </UIContainer>

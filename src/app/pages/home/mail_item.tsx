@@ -71,7 +71,11 @@ export function MailItem({ bean }: { bean: MailBean }): ReactNode {
             />
             {bean.mailType === MailType.inbox && (
               <UIContainer testId="mail-star" width={w(44)} height={w(44)} alignment="center" onTap={() => toggleStar(bean)}>
-                <UIImage width={w(16)} imagePath={bean.isFlagged === true ? STAR_MARKED : STAR_UNMARKED} />
+                {bean.isFlagged === true ? (
+                  <UIImage testId="mail-star-marked" width={w(16)} imagePath={STAR_MARKED} />
+                ) : (
+                  <UIImage testId="mail-star-unmarked" width={w(16)} imagePath={STAR_UNMARKED} />
+                )}
               </UIContainer>
             )}
           </UIRow>
