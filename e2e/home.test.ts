@@ -363,6 +363,15 @@ describe('paging and refreshing the home list', () => {
     expect(await rows(page).count()).toBe(45);
     // A day header over the first row of each page and of each day.
     expect(await rows(page).nth(20).locator('[data-testid="mail-day"]').count()).toBe(1);
+
+    // The list keeps its place while another tab is shown.
+    const scroller = page.locator('[data-pull-scroller]');
+    await scroller.evaluate((el) => el.scrollTo({ top: 1200 }));
+    await page.locator('[data-tab-item="管理"]').click();
+    await expect.poll(() => shownTab(page)).toBe(1);
+    await backToHomeTab(page);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(1200);
+    expect(await rows(page).count()).toBe(45);
   });
 
   it('pulls down to fetch new mail from the server', async () => {

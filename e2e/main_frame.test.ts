@@ -87,10 +87,10 @@ describe('the main tabs', () => {
     expect(await builtTabs(page)).toBe(1);
     expect(await tab(page, '邮件').getAttribute('aria-selected')).toBe('true');
 
-    // The home tab's stand-in has a counter and scrolls.
-    const home = page.locator('[data-tab-stand-in="邮件"]');
-    await home.getByRole('button').click();
-    await home.evaluate((el) => el.scrollTo(0, 400));
+    // The home page's own state: its drawer, open while the other tabs are shown.
+    await page.locator('[data-testid="home-menu"]').click();
+    const drawer = page.locator('[data-side-drawer="open"]');
+    await drawer.waitFor();
     await mark(page, 0, 'home');
 
     const titles = ['管理', '常设', '我的'];
@@ -112,8 +112,7 @@ describe('the main tabs', () => {
     }
     expect(await builtTabs(page)).toBe(4);
     expect(await Promise.all([0, 1, 2, 3].map((i) => markOf(page, i)))).toEqual(['home', ...titles]);
-    expect(await home.evaluate((el) => el.scrollTop)).toBe(400);
-    expect(await home.getByRole('button').textContent()).toBe('邮件 1');
+    expect(await drawer.isVisible()).toBe(true);
     expect(await routeNames(page)).toEqual(['/main']);
   });
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { homePage } from '../home/home_page.js';
 import { managePage } from '../manage/manage_view.js';
 import { MinePage } from '../mine/mine_page.js';
 import { CommonSettingPage } from '../setting/common_setting/common_setting_page.js';
-import { tabStandIn } from './tab_stand_in.js';
 
 /** The tabs of the main screen; a tab's index is its position here. */
 export enum BottomTabType {
@@ -14,7 +14,7 @@ export enum BottomTabType {
 
 /** The page of each tab. A tab's page is built the first time the tab is shown. */
 const tabPages: Record<BottomTabType, () => ReactNode> = {
-  [BottomTabType.home]: () => tabStandIn('邮件'),
+  [BottomTabType.home]: () => homePage(),
   [BottomTabType.manage]: () => managePage(),
   [BottomTabType.setting]: () => CommonSettingPage(),
   [BottomTabType.mine]: () => MinePage(),
