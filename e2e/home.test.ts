@@ -143,7 +143,7 @@ async function shownTab(page: Page): Promise<number> {
 }
 
 async function backToHomeTab(page: Page): Promise<void> {
-  await page.locator('[data-tab-item="邮件"]').click();
+  await page.locator('[data-bottom-bar] [data-tab-item="邮件"]').click();
   await expect.poll(() => shownTab(page)).toBe(0);
 }
 
@@ -367,7 +367,7 @@ describe('paging and refreshing the home list', () => {
     // The list keeps its place while another tab is shown.
     const scroller = page.locator('[data-pull-scroller]');
     await scroller.evaluate((el) => el.scrollTo({ top: 1200 }));
-    await page.locator('[data-tab-item="管理"]').click();
+    await page.locator('[data-bottom-bar] [data-tab-item="管理"]').click();
     await expect.poll(() => shownTab(page)).toBe(1);
     await backToHomeTab(page);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(1200);
