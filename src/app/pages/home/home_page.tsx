@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { locator, observer } from '../../../lib/state/index.js';
 import { SideDrawerFrame, SideDrawerKey, sp, w } from '../../../lib/ui/index.js';
-import { EdgeInsets, UIContainer, UIImage, UIRow, UIText } from '../../brick/widget/index.js';
+import { UIContainer, UIImage, UIRow, UIText } from '../../brick/widget/index.js';
 import type { MailBean } from '../../db_manager/mail_bean.js';
 import { MailType } from '../../db_manager/mail_bean.js';
 import { cssColor, kAppColor, kAppMainColor } from '../../style/style.js';
