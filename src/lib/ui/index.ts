@@ -24,6 +24,7 @@
  * - `<SideDrawerFrame drawerKey drawer drawerWidth>`: a body with a left drawer (width in px as
  *   given); `SideDrawerKey.currentState?.openDrawer()`, `useSideDrawer()?.closeDrawer()` inside;
  *   the barrier and the system back close it.
+ * - `FocusNode`: a field's focus, asked for by a controller before or after the field is drawn.
  * - `<AppRoot>`: window-sized root holding its children (the navigator) under the loading and
  *   toast layers; a tap outside a text field hides the keyboard.
  */
@@ -42,3 +43,4 @@ export { characters, characterLength, takeCharacters } from './characters.js';
 export { TabController, TabBar, TAB_ANIMATION_MS, type TabBarProps, type TabControllerOptions } from './tab_bar.js';
 export { PageController, PageView, type PageViewProps } from './page_view.js';
 export { SideDrawerFrame, SideDrawerKey, useSideDrawer, type SideDrawerState, type SideDrawerFrameProps } from './side_drawer.js';
+export { FocusNode } from './focus_node.js';
