@@ -14,6 +14,8 @@ import { SettingPage } from '../pages/mine/setting/setting_page.js';
 import { AddContactPage } from '../pages/setting/add_contact/add_contact_page.js';
 import { CommonContactPage } from '../pages/setting/common_contact/common_contact_page.js';
 import { LoginForCodePage } from '../pages/login_code/login_for_code_page.js';
+import { mailSearchPage } from '../pages/tool/mail_search_page.js';
+import { mailTimeSearchPage } from '../pages/tool/mail_time_search_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
 import { placeholderPage as todo } from './placeholder_page.js';
@@ -51,8 +53,8 @@ export class AppPages {
       page(R.addCustomTip, () => addEmailTipPage()),
       page(R.mailDetail, () => todo(R.mailDetail)),
       page(R.mailWrite, () => todo(R.mailWrite)),
-      page(R.mailSearch, () => todo(R.mailSearch)),
-      page(R.mailTimeSearch, () => todo(R.mailTimeSearch)),
+      page(R.mailSearch, () => mailSearchPage()),
+      page(R.mailTimeSearch, () => mailTimeSearchPage()),
       page(R.settingContact, () => CommonContactPage()),
       page(R.settingAdd, () => AddContactPage()),
     ];
