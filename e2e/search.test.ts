@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_NAME } from '../src/app/db_manager/schema.js';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
 import { EmailSocketModel } from '../src/app/pages/email/email_model.js';
 import { prepareAppData, type AppDataOptions } from '../test/app_data.js';
@@ -75,6 +78,8 @@ interface App {
   page: Page;
   host: RealHost;
   errors: string[];
+  /** Renames the mail table away (`true`) or back on a connection of its own, so that the app's queries fail for real. */
+  breakMailTable(broken: boolean): void;
 }
 
 /** The app on a data folder holding `data` (and an account of its own), on the pinned clock, on the home tab. */
@@ -94,7 +99,15 @@ async function openApp(user: TestUser, data: Omit<AppDataOptions, 'accounts' | '
   await page.clock.install({ time: T0 });
   await page.goto(host.url);
   await page.locator('[data-page="home"]').waitFor();
-  return { page, host, errors };
+  const breakMailTable = (broken: boolean): void => {
+    const db = new Database(join(folder.path, DATABASE_NAME));
+    try {
+      db.exec(broken ? 'ALTER TABLE MailBean RENAME TO MailBeanAway' : 'ALTER TABLE MailBeanAway RENAME TO MailBean');
+    } finally {
+      db.close();
+    }
+  };
+  return { page, host, errors, breakMailTable };
 }
 
 async function storeHistory(dataDir: string, history: string[]): Promise<void> {
@@ -238,6 +251,20 @@ describe('the keyword search', () => {
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await rows(search).count()).toBe(23);
     expect(await field(page).inputValue()).toBe('');
+  });
+
+  it('a failed query says so instead of "数据加载中...", and a tap searches again', async () => {
+    const user = newUser();
+    const { page, breakMailTable } = await openApp(user, { mails: [cached(user.address, '稍后可见', seconds('2024-03-15T09:00:00'))] });
+    const search = await openSearch(page);
+    breakMailTable(true);
+    await searchFor(page, '稍后');
+    await expect.poll(() => byTestId(search, 'search-empty-text').textContent()).toBe('加载失败！点击重试');
+    expect(await search.getByText('数据加载中...').count()).toBe(0);
+
+    breakMailTable(false);
+    await byTestId(search, 'search-empty-text').click();
+    await expect.poll(() => subjects(search)).toEqual(['稍后可见']);
   });
 
   it('a tap on a result opens it as everywhere', async () => {
