@@ -1,5 +1,6 @@
-import { simpleParser, type AddressObject, type EmailAddress } from 'mailparser';
+import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail, type SimpleParserOptions } from 'mailparser';
 import type { MailAddress, MailHeader, MailMessage } from '../../../contract/index.js';
+import { LEGACY_CHARSET, headerEnd, recodeLegacyHeaders, unreadable } from './legacy_charset.js';
 
 export interface FetchedMessage {
   uid: number;
@@ -37,6 +38,43 @@ function readDate(headers: MailHeader[]): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
+// The parser's own limit on one header block; a message may go past it up to its own size.
+const HEAD_LIMIT = 1024 * 1024;
+
+function parse(source: Buffer, options: SimpleParserOptions = {}): Promise<ParsedMail> {
+  return simpleParser(source, {
+    skipHtmlToText: true,
+    skipTextToHtml: true,
+    skipTextLinks: true,
+    skipImageLinks: true,
+    // A long subject is still the subject: the whole message is in memory already.
+    maxHeadSize: HEAD_LIMIT + 2 * source.length,
+    ...options,
+  });
+}
+
+/**
+ * Parses the message; unlabelled text bodies that do not read as UTF-8 are read again in the
+ * legacy charset. A message the parser gives up on (too many parts, say) keeps its header: the
+ * row then has its subject, addresses and date, and empty text.
+ */
+async function parseMessage(source: Buffer): Promise<ParsedMail> {
+  let parsed: ParsedMail;
+  try {
+    parsed = await parse(source);
+  } catch {
+    const headOnly = await parse(Buffer.concat([source.subarray(0, headerEnd(source)), Buffer.from('\r\n\r\n')]));
+    return { ...headOnly, text: undefined, html: false };
+  }
+  if (unreadable(parsed.text) + unreadable(parsed.html || '') === 0) return parsed;
+  const again = await parse(source, { defaultTextCharset: LEGACY_CHARSET }).catch(() => parsed);
+  return {
+    ...parsed,
+    text: unreadable(again.text) < unreadable(parsed.text) ? again.text : parsed.text,
+    html: unreadable(again.html || '') < unreadable(parsed.html || '') ? again.html : parsed.html,
+  };
+}
+
 /** Decodes one fetched message into the plain record the app receives. */
 export async function toMailMessage(fetched: FetchedMessage): Promise<MailMessage> {
   const base = { uid: fetched.uid, seq: fetched.seq, flags: [...fetched.flags] };
@@ -45,12 +83,7 @@ export async function toMailMessage(fetched: FetchedMessage): Promise<MailMessag
   };
   if (!fetched.source) return empty;
   try {
-    const parsed = await simpleParser(fetched.source, {
-      skipHtmlToText: true,
-      skipTextToHtml: true,
-      skipTextLinks: true,
-      skipImageLinks: true,
-    });
+    const parsed = await parseMessage(recodeLegacyHeaders(fetched.source));
     const headers = (parsed.headerLines ?? []).map((h) => splitHeaderLine(h.line)).filter((h): h is MailHeader => h !== null);
     const contentType = parsed.headers.get('content-type') as { value?: string } | undefined;
     return {
