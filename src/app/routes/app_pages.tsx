@@ -5,6 +5,8 @@ import { splashRoute } from '../pages/splash/splash_page.js';
 import { addCustomEmailPage } from '../pages/tool/add_custom_email_page.js';
 import { addEmailPage } from '../pages/tool/add_email_page.js';
 import { addEmailTipPage } from '../pages/tool/add_email_tip_page.js';
+import { mailDetailPage } from '../pages/tool/mail_detail_page.js';
+import { mailWritePage } from '../pages/tool/mail_write_page.js';
 import { createWebViewPage } from '../pages/web_view/web_view_page.js';
 import { AboutUsPage } from '../pages/mine/about_us/about_us_page.js';
 import { FeedbackPage } from '../pages/mine/feedback/feedback_page.js';
@@ -51,8 +53,8 @@ export class AppPages {
       page(R.addEmail, () => addEmailPage()),
       page(R.addCustomEmail, () => addCustomEmailPage()),
       page(R.addCustomTip, () => addEmailTipPage()),
-      page(R.mailDetail, () => todo(R.mailDetail)),
-      page(R.mailWrite, () => todo(R.mailWrite)),
+      page(R.mailDetail, () => mailDetailPage()),
+      page(R.mailWrite, () => mailWritePage()),
       page(R.mailSearch, () => mailSearchPage()),
       page(R.mailTimeSearch, () => mailTimeSearchPage()),
       page(R.settingContact, () => CommonContactPage()),

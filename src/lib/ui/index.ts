@@ -16,7 +16,8 @@
  *   the end loads too); `WaterDropHeader`, `ActivityIndicator`, `usePullState()` for footers.
  * - Taps: `isTap(click)` (no drag, within the slop), `claimPress()` (a drag took the press),
  *   `takeClick(event)` / `clickTaken(event)` (the innermost handler owns a click).
- * - `WebViewController` + `<WebViewWidget>`: a sandboxed frame loading only http(s) addresses.
+ * - `WebViewController` + `<WebViewWidget>`: a sandboxed frame loading only http(s) addresses,
+ *   or a page given as text (`loadHtmlString`: `srcdoc`, and without scripts an empty sandbox).
  * - `TextEditingController`: a field's observable text; `characterLength`/`takeCharacters`
  *   count grapheme clusters.
  * - `TabController` + `<TabBar>`: the selected tab, animated (listeners hear the change and its
@@ -37,7 +38,7 @@ export { RefreshController, type RefreshStatus, type LoadStatus, type RefreshCon
 export { PullToRefresh, usePullState, type PullToRefreshProps, type PullState } from './pull_to_refresh.js';
 export { WaterDropHeader, ActivityIndicator, type WaterDropHeaderProps } from './water_drop_header.js';
 export { isTap, claimPress, takeClick, clickTaken, TAP_SLOP } from './tap.js';
-export { WebViewController, WebViewWidget, loadableUrl, BLANK_PAGE, type JavaScriptMode, type NavigationDelegate } from './web_view.js';
+export { WebViewController, WebViewWidget, loadableUrl, BLANK_PAGE, SRCDOC_PAGE, type JavaScriptMode, type NavigationDelegate } from './web_view.js';
 export { TextEditingController } from './text_editing_controller.js';
 export { characters, characterLength, takeCharacters } from './characters.js';
 export { TabController, TabBar, TAB_ANIMATION_MS, type TabBarProps, type TabControllerOptions } from './tab_bar.js';

@@ -29,11 +29,19 @@ export function loadableUrl(address: string): string {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : BLANK_PAGE;
 }
 
+/** The address a frame shows while it holds a page given as text. */
+export const SRCDOC_PAGE = 'about:srcdoc';
+
+/** What a web view shows: a web address, or a page given as text. */
+type Shown = { kind: 'url'; url: string } | { kind: 'html'; html: string; serial: number };
+
 /** Drives one web view: what it loads and whom it tells. */
 export class WebViewController {
-  private readonly current = new Rx<string>(BLANK_PAGE);
+  private readonly current = new Rx<Shown>({ kind: 'url', url: BLANK_PAGE });
   private mode: JavaScriptMode = 'disabled';
   private delegate: NavigationDelegate = {};
+  private background: string | undefined;
+  private loads = 0;
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.mode = mode;
@@ -47,21 +55,53 @@ export class WebViewController {
     this.delegate = delegate;
   }
 
+  /** The colour under the page (a CSS colour; 'transparent' lets the view's parent show through). */
+  setBackgroundColor(color: string): void {
+    this.background = color;
+  }
+
+  get backgroundColor(): string | undefined {
+    return this.background;
+  }
+
   /** Loads `address` when it is a web address, else the empty page. */
   loadRequest(address: string): void {
     const url = loadableUrl(address);
-    this.current.value = url;
+    this.current.value = { kind: 'url', url };
     this.delegate.onPageStarted?.(url);
   }
 
-  /** The address the view was told to load (observable). */
+  /**
+   * Shows `html` as the page. It is outside input to the app: the frame holds it with an opaque
+   * origin, and it never becomes part of the app's own document.
+   */
+  loadHtmlString(html: string): void {
+    this.loads += 1;
+    this.current.value = { kind: 'html', html, serial: this.loads };
+    this.delegate.onPageStarted?.(SRCDOC_PAGE);
+  }
+
+  /** The address the view was told to load (observable); `about:srcdoc` for a page given as text. */
   get url(): string {
-    return this.current.value;
+    const shown = this.current.value;
+    return shown.kind === 'url' ? shown.url : SRCDOC_PAGE;
+  }
+
+  /** The page text given to `loadHtmlString` (observable); null while an address is shown. */
+  get html(): string | null {
+    const shown = this.current.value;
+    return shown.kind === 'html' ? shown.html : null;
+  }
+
+  /** @internal changes with every load, so that the view starts a fresh frame */
+  get loadKey(): string {
+    const shown = this.current.value;
+    return shown.kind === 'url' ? shown.url : `${SRCDOC_PAGE}#${shown.serial}`;
   }
 
   /** The frame finished loading a page (the view calls this). */
   pageLoaded(): void {
-    const url = this.current.peek();
+    const url = this.url;
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(url);
   }
@@ -76,25 +116,43 @@ export interface WebViewWidgetProps {
 /**
  * The web view: a frame in its own sandbox. Scripts and forms run when the controller allows
  * scripts, but the page keeps an opaque origin and can never navigate the app's own page; its
- * links open inside the frame.
+ * links open inside the frame. A page given as text gets nothing at all while scripts are off:
+ * no scripts, no forms, no pop-ups, no same origin.
  */
 export const WebViewWidget = observer(function WebViewWidget({ controller, style, title }: WebViewWidgetProps): ReactNode {
-  const sandbox = controller.javaScriptMode === 'unrestricted' ? 'allow-scripts allow-forms' : 'allow-forms';
+  const scripts = controller.javaScriptMode === 'unrestricted';
+  const html = controller.html;
   const url = controller.url;
+  const key = controller.loadKey;
   // The empty page loads while the frame is being inserted, before a load listener could see it.
   useEffect(() => {
     if (url === BLANK_PAGE) controller.pageLoaded();
   }, [controller, url]);
+  const frameStyle: CSSProperties = { border: 0, display: 'block', background: controller.backgroundColor, ...style };
+  if (html !== null) {
+    return (
+      <iframe
+        key={key}
+        data-web-view=""
+        title={title}
+        srcDoc={html}
+        sandbox={scripts ? 'allow-scripts' : ''}
+        referrerPolicy="no-referrer"
+        onLoad={() => controller.pageLoaded()}
+        style={frameStyle}
+      />
+    );
+  }
   return (
     <iframe
-      key={url}
+      key={key}
       data-web-view=""
       title={title}
       src={url}
-      sandbox={sandbox}
+      sandbox={scripts ? 'allow-scripts allow-forms' : 'allow-forms'}
       referrerPolicy="no-referrer"
       onLoad={() => controller.pageLoaded()}
-      style={{ border: 0, display: 'block', ...style }}
+      style={frameStyle}
     />
   );
 });

@@ -10,6 +10,7 @@ import { CommonListViewController } from '../../widgets/common_list_view/common_
 import { accountStorage, type AccountStorage } from './account_storage.js';
 import { EmailSocketModel } from './email_model.js';
 import { loadMailPresets, mailPresets } from './email_presets.js';
+import type { DraftSaveResult } from './email_socket.js';
 import { configureEmailSocket } from './email_socket_env.js';
 import { EmailType } from './email_type.js';
 
@@ -47,7 +48,7 @@ const defaultDeps = (): EmailManagerDeps => ({
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The row of a mail in its account's mailbox: the cache's key. */
-function sameRow(a: MailBean, b: MailBean): boolean {
+export function sameRow(a: MailBean, b: MailBean): boolean {
   return a.uid === b.uid && a.mailType === b.mailType && (a.belongKey ?? '').toLowerCase() === (b.belongKey ?? '').toLowerCase();
 }
 
@@ -520,17 +521,22 @@ export class EmailManager {
   }
 
   async saveToDrafts(body: string, recipient: string, subject: string, oldDraftUid?: number | null): Promise<boolean> {
+    return (await this.saveDraft(body, recipient, subject, oldDraftUid)).saved;
+  }
+
+  /** `saveToDrafts`, telling also the new draft's UID when the server reported it. */
+  async saveDraft(body: string, recipient: string, subject: string, oldDraftUid?: number | null): Promise<DraftSaveResult> {
     Loading.show('保存中...');
     const account = this.currentEmail;
-    let saved = false;
+    let result: DraftSaveResult = { saved: false, uid: null };
     try {
-      saved = account ? await account.socket.saveToDrafts(subject, body, recipient, oldDraftUid ?? undefined) : false;
+      if (account) result = await account.socket.saveDraft(subject, body, recipient, oldDraftUid ?? undefined);
     } catch (error) {
       this.print(`saveToDrafts failed with ${String(error)}`);
     }
     Loading.dismiss();
-    MyToast.show(saved ? '保存成功' : '保存失败，请稍后再试');
-    return saved;
+    MyToast.show(result.saved ? '保存成功' : '保存失败，请稍后再试');
+    return result;
   }
 
   /** An unread mail becomes read here, in the cache and on the server. */

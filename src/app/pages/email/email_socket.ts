@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { ImapMailbox, MailMessage, OutgoingMessage } from '../../../contract/index.js';
+import type { ImapMailbox, MailAddress, MailMessage, OutgoingMessage } from '../../../contract/index.js';
 import { MailErrorCode } from '../../../contract/plugins/mail.js';
 import { MailBean } from '../../db_manager/mail_bean.js';
 import { ImapSession, MailSession, PlatformError, mail } from '../../platform/index.js';
@@ -31,6 +31,23 @@ const ruleOf = (mailboxType: number): MailboxRule => MAILBOX_RULES[mailboxType] 
 
 function carriesFlag(mailbox: ImapMailbox, rule: MailboxRule): boolean {
   return rule.flag === 'inbox' ? mailbox.isInbox : hasFlag(mailbox.flags, rule.flag);
+}
+
+/** A draft save: whether it was stored, and its UID in the drafts mailbox when the server said. */
+export type DraftSaveResult = { saved: true; uid: number | null } | { saved: false; uid: null };
+
+const NOT_SAVED: DraftSaveResult = { saved: false, uid: null };
+
+/**
+ * The addresses a recipient text sends to: each comma-separated part, trimmed, named by the text
+ * before its "@".
+ */
+export function recipientAddresses(recipient: string): MailAddress[] {
+  return recipient
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '')
+    .map((address) => ({ name: address.includes('@') ? address.slice(0, address.indexOf('@')) : address, address }));
 }
 
 /** The mailbox and the session it was listed on. */
@@ -178,21 +195,26 @@ export class EmailSocket {
    * failed save keeps the old draft, and other deleted messages in Drafts are left alone.
    */
   async saveToDrafts(subject: string, body: string, recipient: string, oldDraftUid?: number | null): Promise<boolean> {
-    if (!(await this.imapLogin())) return false;
+    return (await this.saveDraft(subject, body, recipient, oldDraftUid)).saved;
+  }
+
+  /** `saveToDrafts`, telling also the new draft's UID when the server reported it (APPENDUID). */
+  async saveDraft(subject: string, body: string, recipient: string, oldDraftUid?: number | null): Promise<DraftSaveResult> {
+    if (!(await this.imapLogin())) return NOT_SAVED;
     try {
       const drafts = await this.resolve(2);
-      if (!drafts) return false;
+      if (!drafts) return NOT_SAVED;
       const message = this.buildMessage(subject, body, recipient);
-      await drafts.session.append(drafts.box.path, message);
+      const { uid } = await drafts.session.append(drafts.box.path, message);
       if (oldDraftUid !== undefined && oldDraftUid !== null) {
         await drafts.session.store(drafts.box.path, [oldDraftUid], 'add', ['\\Deleted']);
         await drafts.session.expunge(drafts.box.path, [oldDraftUid]);
       }
       void this.checkAllCounts();
-      return true;
+      return { saved: true, uid };
     } catch (error) {
       env.print(`saveToDrafts failed with ${String(error)}`);
-      return false;
+      return NOT_SAVED;
     }
   }
 
@@ -225,14 +247,9 @@ export class EmailSocket {
    */
   buildMessage(subject: string, body: string, recipient: string): OutgoingMessage {
     if (/[\r\n]/.test(recipient)) throw new Error('the recipient holds a line break');
-    const to = recipient
-      .split(',')
-      .map((address) => address.trim())
-      .filter((address) => address !== '')
-      .map((address) => ({ name: address.includes('@') ? address.slice(0, address.indexOf('@')) : address, address }));
     return {
       from: { name: this.account.userName.replaceAll('"', ''), address: this.account.email },
-      to,
+      to: recipientAddresses(recipient),
       subject,
       text: body,
       html: body,
