@@ -40,10 +40,10 @@ export function useLimitedEditing<E extends Editable>(controller: TextEditingCon
     const raw = element.value;
     const limited = limitEdit(last.current.text, raw, max, last.current.collapsed);
     if (limited !== raw) {
-      const caret = Math.min(element.selectionEnd ?? limited.length, limited.length);
-      const shift = raw.length - limited.length;
+      const end = element.selectionEnd ?? raw.length;
+      // A refused edit puts the caret back where it was; a cut one leaves it at the cut at most.
+      const at = limited === last.current.text ? Math.max(0, end - (raw.length - limited.length)) : Math.min(end, limited.length);
       element.value = limited;
-      const at = limited === last.current.text ? Math.max(0, caret - shift) : caret;
       element.setSelectionRange(at, at);
     }
     controller.text = limited;
