@@ -272,14 +272,30 @@ describe('replying and writing', () => {
     expect(await toasts(page)).toEqual(['收件人、邮件主题或内容不能为空']);
     await field(page, 'write-title').fill('新邮件');
     await clearEvents(page);
-    await page.getByTestId('write-send').dblclick();
+    // Taps in the same task as the first one already meet the overlay: no second send, no picker.
+    const stack = await page.evaluate(() => {
+      const tap = (id: string) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+      tap('write-send');
+      tap('write-send');
+      tap('write-phrase');
+      tap('write-contact');
+      return window.__routeNames!();
+    });
+    expect(stack).toEqual(['/main', '/mail/write']);
     expect(await received(before)).toEqual({
       envelope: ['carol@example.test'], to: [{ name: 'carol', address: 'carol@example.test' }], subject: '新邮件', text: '正文', html: '正文',
     });
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
-    await page.waitForTimeout(500);
-    expect(smtp.messages.length - before).toBe(1);
     expect((await events(page)).slice(0, 3)).toEqual(['loading:progress:发送中...', 'loading:dismiss', 'toast:发送成功']);
+
+    // A double tap with the mouse, the same.
+    await openCompose(page);
+    await write(page, 'carol@example.test', '第二封', '正文');
+    await page.getByTestId('write-send').dblclick();
+    expect((await received(before + 1)).subject).toBe('第二封');
+    await expect.poll(() => routeNames(page)).toEqual(['/main']);
+    await page.waitForTimeout(500);
+    expect(smtp.messages.length - before).toBe(2);
   });
 
   it('takes at most 32 characters in each field, as a reader counts them, and keeps a longer draft body whole', async () => {
@@ -291,6 +307,9 @@ describe('replying and writing', () => {
       await field(page, id).click();
       await page.keyboard.type('a'.repeat(30) + family + 'bcdef');
       expect([id, await field(page, id).inputValue()]).toEqual([id, 'a'.repeat(30) + family + 'b']);
+      // The refused keys left the caret at the end.
+      await page.keyboard.press('Backspace');
+      expect([id, await field(page, id).inputValue()]).toEqual([id, 'a'.repeat(30) + family]);
     }
     // A long phrase goes into the body whole; typing more is refused there, deleting is not.
     await page.getByTestId('write-phrase').click();

@@ -1,7 +1,6 @@
 import { nav, type Route } from '../../../lib/nav/index.js';
 import { Controller, rx } from '../../../lib/state/index.js';
-import { MyToast, TextEditingController } from '../../../lib/ui/index.js';
-import { hideKeyboard } from '../../app.js';
+import { hideKeyboard, MyToast, TextEditingController } from '../../../lib/ui/index.js';
 import { ContactBean } from '../../db_manager/contact_bean.js';
 import { MailBean } from '../../db_manager/mail_bean.js';
 import { AppRouteArgs, AppRoutes } from '../../routes/app_routes.js';
@@ -152,7 +151,7 @@ export class MailWriteLogic extends Controller {
 
   /** The bar's back button: at once when nothing was written, else the leave sheet decides. */
   onBack(): void {
-    hideKeyboard(globalThis.document?.body);
+    hideKeyboard();
     if (this.busy) return;
     if (this.isEmpty) {
       this.close();
