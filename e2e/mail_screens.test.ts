@@ -165,7 +165,7 @@ describe('the mail detail', () => {
     expect(await page.getByTestId('detail-add-contact').count()).toBe(1);
     await page.getByTestId('detail-back').click();
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
-    await homeRow(page, '').click();
+    await homeRow(page, '[无标题]').click();
     await page.locator('[data-page="mail-detail"]').waitFor();
     expect(await page.getByTestId('detail-subject').textContent()).toBe('[无标题]');
   });
@@ -413,7 +413,9 @@ describe('leaving and drafts', () => {
     expect(await toasts(page)).toEqual(['保存成功', '保存草稿成功']);
     expect((await dovecot.inspectMailbox(user.address, 'Drafts')).map((d) => d.subject)).toEqual(['第一稿']);
 
-    await page.evaluate(() => window.__mail!.showMailbox(2));
+    await page.getByTestId('home-menu').click();
+    await page.locator('[data-side-drawer="open"] [data-testid="drawer-folder"]', { hasText: '草稿箱' }).click();
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
     await expect.poll(() => list(page).then((r) => r.map(([, title]) => title))).toEqual(['第一稿']);
     await page.waitForTimeout(300);
     const reopen = async (subject: string) => {
