@@ -316,7 +316,12 @@ describe('the home list of an account', () => {
     await byTestId(rows(page).nth(0), 'mail-card').click();
     await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
     expect(await page.evaluate(() => (window.__routeArguments!().at(-1)!.sendMessage as { title?: string }).title)).toBe('草稿二');
+    // The compose screen refuses the system back; its own back button and "不保存退出" leave it.
     await systemBack(page);
+    expect(await routeNames(page)).toEqual(['/main', '/mail/write']);
+    await byTestId(page, 'write-back').click();
+    await byTestId(page, 'leave-discard').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/main']);
 
     await chooseFolder(page, '收件箱');
     expect(await title(page)).toBe('收件箱');
