@@ -20,7 +20,6 @@ import { mailSearchPage } from '../pages/tool/mail_search_page.js';
 import { mailTimeSearchPage } from '../pages/tool/mail_time_search_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
-import { placeholderPage as todo } from './placeholder_page.js';
 
 /** A route of the table: its page inside the wrappers every route has. */
 function page(name: string, build: (route: Route) => ReactNode): RouteDef {
