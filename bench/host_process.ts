@@ -3,15 +3,14 @@ import { connectOverSocket } from './node_channel.js';
 
 export interface HostProcess {
   child: ChildProcess;
-  /** Unbinds the app's clients and stops the host. */
+  /** The address the host printed, with its launch token. */
+  url: URL;
+  /** Unbinds the app's clients (when bound) and stops the host. */
   stop(): Promise<void>;
 }
 
-/**
- * The host as npm start runs it (the bundled module under plain node, its own process) on
- * `dataDir`, with this process's app clients bound to it over a WebSocket.
- */
-export async function startHostProcess(dataDir: string): Promise<HostProcess> {
+/** The host as npm start runs it: the bundled module under plain node, in its own process. */
+export async function spawnHost(dataDir: string): Promise<HostProcess> {
   const built = spawnSync(process.execPath, ['scripts/build_host.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the host did not build');
   const child = spawn(process.execPath, ['dist/host/main.mjs'], {
@@ -27,14 +26,27 @@ export async function startHostProcess(dataDir: string): Promise<HostProcess> {
     });
     child.once('exit', () => reject(new Error('the host ended before it listened')));
   });
-  const disconnect = await connectOverSocket({ port: Number(url.port), token: url.hash.replace('#token=', ''), origin: url.origin });
   return {
     child,
+    url,
     async stop() {
-      disconnect();
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+    },
+  };
+}
+
+/** A host process on `dataDir`, with this process's app clients bound to it over a WebSocket. */
+export async function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const host = await spawnHost(dataDir);
+  const { url } = host;
+  const disconnect = await connectOverSocket({ port: Number(url.port), token: url.hash.replace('#token=', ''), origin: url.origin });
+  return {
+    ...host,
+    async stop() {
+      disconnect();
+      await host.stop();
     },
   };
 }
