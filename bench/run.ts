@@ -1,6 +1,7 @@
 import { cpus } from 'node:os';
 import { bundleFigure } from './bundle.js';
 import { cachedListFigures } from './cached_list.js';
+import { coldStartFigures } from './cold_start.js';
 import { memoryFigure } from './memory.js';
 import { refreshFigure } from './refresh.js';
 import { printFigure, type Figure } from './stats.js';
@@ -10,6 +11,7 @@ const figures: Figure[] = [];
 const steps: Array<[string, () => Promise<Figure | Figure[]>]> = [
   ['cached list', cachedListFigures],
   ['refresh', refreshFigure],
+  ['cold start', coldStartFigures],
   ['bundle', bundleFigure],
   ['host memory', memoryFigure],
 ];
