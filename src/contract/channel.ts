@@ -33,7 +33,14 @@ export const ChannelErrorCode = {
   badArgs: 'bad_args',
   pluginFailed: 'plugin_failed',
   disconnected: 'disconnected',
+  frameTooLarge: 'frame_too_large',
 } as const;
+
+/**
+ * The largest frame the host takes, in bytes of its UTF-8 text (a mail with a big body still
+ * fits). A larger one would end the whole connection, so the app refuses to send it.
+ */
+export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 
 /** The path and query parameter at which the host accepts the channel. */
 export const CHANNEL_PATH = '/channel';

@@ -2,12 +2,11 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { CHANNEL_PATH, CHANNEL_TOKEN_PARAM } from '../contract/index.js';
+import { CHANNEL_PATH, CHANNEL_TOKEN_PARAM, MAX_FRAME_BYTES } from '../contract/index.js';
 import type { Dispatcher } from './channel/dispatcher.js';
 import { serveStatic } from './static_files.js';
 
-/** The largest frame the channel takes; a mail with a big body still fits. */
-export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+export { MAX_FRAME_BYTES };
 
 export interface HostServerOptions {
   host: string;

@@ -47,17 +47,20 @@ export const textElement: ElementReader<string> = (value, typeName, key) => {
   return value;
 };
 
+/** A literal past the range of a double (1e999) reads as infinite: that is no number of a field. */
+function finiteNumber(value: JsonValue, typeName: string, key: string): number {
+  const number = isJsonNumber(value) ? numberValue(value) : Number.NaN;
+  if (!Number.isFinite(number)) throw new ModelDecodeError(typeName, key, 'a number');
+  return number;
+}
+
 /** Any number, cut toward zero: 12.9 gives 12, -3.5 gives -3. */
 export const intElement: ElementReader<number> = (value, typeName, key) => {
-  if (!isJsonNumber(value)) throw new ModelDecodeError(typeName, key, 'a number');
-  const whole = Math.trunc(numberValue(value));
+  const whole = Math.trunc(finiteNumber(value, typeName, key));
   return whole === 0 ? 0 : whole; // no -0
 };
 
-export const numElement: ElementReader<number> = (value, typeName, key) => {
-  if (!isJsonNumber(value)) throw new ModelDecodeError(typeName, key, 'a number');
-  return numberValue(value);
-};
+export const numElement: ElementReader<number> = (value, typeName, key) => finiteNumber(value, typeName, key);
 
 /** Only true and false: 0, 1 and "true" fail. */
 export const boolElement: ElementReader<boolean> = (value, typeName, key) => {

@@ -7,7 +7,15 @@ import {
   type ChannelEvent,
   type ChannelSession,
   type HostFrame,
+  MAX_FRAME_BYTES,
 } from '../../contract/index.js';
+
+const utf8 = new TextEncoder();
+
+/** UTF-8 takes at most three bytes per UTF-16 unit: only long texts need counting. */
+function frameTooLarge(text: string): boolean {
+  return text.length * 3 > MAX_FRAME_BYTES && utf8.encode(text).length > MAX_FRAME_BYTES;
+}
 
 /** A failed plug-in call, with the code the host answered. */
 export class PlatformError extends Error {
@@ -54,6 +62,9 @@ export class Transport {
     if (!this.session) return Promise.reject(new PlatformError(ChannelErrorCode.disconnected, 'channel is not connected'));
     const id = this.nextId++;
     const text = JSON.stringify({ id, plugin, method, args });
+    if (frameTooLarge(text)) {
+      return Promise.reject(new PlatformError(ChannelErrorCode.frameTooLarge, `${plugin}.${method}: the request is larger than the host takes`));
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {

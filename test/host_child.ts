@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import WebSocket from 'ws';
+import type { HostFrame } from '../src/contract/index.js';
+import { transport } from '../src/app/platform/index.js';
+
+export interface HostChild {
+  child: ChildProcess;
+  pid: number;
+  port: number;
+  token: string;
+  origin: string;
+  /** Everything the host wrote to stdout and stderr so far. */
+  output(): string;
+  /** Resident memory of the host process, in bytes. */
+  rss(): number;
+  /** A raw channel connection, as the app opens it. */
+  connect(): Promise<WebSocket>;
+  /** Binds the app's platform clients of this process to the host over a channel connection. */
+  bindApp(): Promise<() => void>;
+  /** Resolves with the exit code and signal once the process has ended. */
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  kill(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * The host in a process of its own, as `npm start` runs it from source, on `dataDir` with `env`
+ * added to this process's environment (the test CA comes with it).
+ */
+export async function startHostChild(dataDir: string, env: Record<string, string> = {}): Promise<HostChild> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], {
+    env: { ...process.env, APP_PORT: '0', APP_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+  const url = await new Promise<URL>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the host did not start:\n${output}`)), 20_000);
+    const look = (): void => {
+      const match = /Open (\S+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve(new URL(match[1]));
+    };
+    child.stdout!.on('data', look);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the host ended before it listened:\n${output}`));
+    });
+  });
+  const port = Number(url.port);
+  const token = url.hash.replace('#token=', '');
+  const origin = url.origin;
+
+  const connect = async (): Promise<WebSocket> => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return ws;
+  };
+
+  return {
+    child,
+    pid: child.pid!,
+    port,
+    token,
+    origin,
+    output: () => output,
+    rss() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+      if (!kb) throw new Error('no VmRSS for the host');
+      return Number(kb[1]) * 1024;
+    },
+    connect,
+    async bindApp() {
+      const ws = await connect();
+      ws.on('message', (data) => transport.receive(JSON.parse(data.toString()) as HostFrame));
+      ws.on('close', () => transport.disconnect('the host closed the channel'));
+      transport.attach({ send: (text) => ws.send(text), close: () => ws.close() });
+      return () => {
+        ws.removeAllListeners('close');
+        transport.disconnect('unbound');
+        ws.terminate();
+      };
+    },
+    exited,
+    async kill(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
