@@ -1,0 +1,104 @@
+import { DBUtils } from '../src/app/db_manager/db_utils.js';
+import { MailBean } from '../src/app/db_manager/mail_bean.js';
+import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { startDovecot } from '../test/peers/dovecot.js';
+import { startInProcessHost } from '../test/host_harness.js';
+import { prepare } from './cold_start.js';
+import { spawnHost } from './host_process.js';
+import type { Figure } from './stats.js';
+
+const PAGES = Number(process.env.BENCH_PAGES ?? 50);
+const GOAL_MS = 100;
+const TAPS = 7;
+
+/** After 50 load-more pages (1,000 rows), the time from a tap on a row to the detail screen drawn. */
+export async function longListFigure(): Promise<Figure> {
+  const dovecot = await startDovecot();
+  const user = dovecot.users[0];
+  const dir = await prepare(false, undefined);
+  const browser = await launchChromium();
+  try {
+    // The stored account and 1,000 cached mails (its server's inbox is empty, so nothing replaces them).
+    const seed = startInProcessHost({}, dir.path);
+    const { Preferences } = await import('../src/lib/prefs/preferences.js');
+    const { prefsPlugin, secureStore } = await import('../src/app/platform/index.js');
+    const { AccountStorage } = await import('../src/app/pages/email/account_storage.js');
+    const { EmailSocketModel } = await import('../src/app/pages/email/email_model.js');
+    const prefs = new Preferences(prefsPlugin);
+    await prefs.open();
+    const [userName, domain] = user.address.split('@');
+    const account = new EmailSocketModel({
+      userName, password: user.password, domain,
+      imapHost: dovecot.host, imapPort: dovecot.port, popHost: dovecot.host, popPort: 995, smtpHost: dovecot.host, smtpPort: 465,
+    });
+    await new AccountStorage(prefs, secureStore).save([account]);
+    await prefs.setString('_currentEmailKey', account.email);
+    const db = new DBUtils();
+    await db.initDB();
+    const now = Math.floor(Date.now() / 1000);
+    await db.emailDao.insert(Array.from({ length: (PAGES + 2) * 20 }, (_, i) => new MailBean({
+      uid: i + 1, sequenceId: i + 1, messageId: `<m${i}@example.com>`, send: `"发件人${i % 50}" <s${i % 50}@example.org>`,
+      receive: `<${account.email}>`, title: `第${i + 1}封邮件`, textContent: '正文 '.repeat(80), htmlContent: `<p>${'正文 '.repeat(300)}</p>`,
+      time: now - i * 1800, isRead: true, isFlagged: false, belongKey: account.email, mailType: 0,
+    })));
+    await seed.stop({ keepData: true });
+
+    const host = await spawnHost(dir.path);
+    try {
+      const { page } = await newPhonePage(browser);
+      await page.goto(host.url.href);
+      const rows = page.locator('[data-mail-item]');
+      await rows.first().waitFor({ timeout: 20_000 });
+      const scroller = page.locator('[data-pull-scroller]').first();
+      for (let n = 0; (await rows.count()) < PAGES * 20; n++) {
+        if (n > PAGES * 40) throw new Error(`the list stopped at ${await rows.count()} rows`);
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await page.waitForTimeout(30);
+      }
+      const times: number[] = [];
+      for (let i = 0; i < TAPS; i++) {
+        const row = rows.nth(PAGES * 20 - 1 - ((i * 37) % (PAGES * 20)));
+        await row.scrollIntoViewIfNeeded();
+        // As text: the bench's own compiler would wrap a function with helpers the page lacks.
+        await page.evaluate(`(() => {
+          delete window.__tapAt; delete window.__drawnAt;
+          window.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });
+          const check = () => {
+            const detail = document.querySelector('[data-page="mail-detail"]');
+            if (window.__tapAt !== undefined && detail && detail.getBoundingClientRect().width > 0) window.__drawnAt = performance.now();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        })()`);
+        const cdp = process.env.BENCH_PROFILE && i === 2 ? await page.context().newCDPSession(page) : null;
+        if (cdp) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.start'); }
+        await row.locator('[data-testid="mail-card"]').click();
+        if (cdp) {
+          await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 10_000 });
+          const { profile } = await cdp.send('Profiler.stop') as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
+          const self = new Map<number, number>();
+          profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0)));
+          const byName = new Map<string, number>();
+          for (const node of profile.nodes) {
+            const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+            byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+          }
+          console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`).join('\n'));
+        }
+        await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 10_000 });
+        times.push(await page.evaluate('window.__drawnAt - window.__tapAt') as number);
+        await page.locator('[data-testid="detail-back"]').click();
+        await page.locator('[data-page="mail-detail"]').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)];
+      return { name: 'tap on a row of a 1,000-row list to the detail drawn', value: median, unit: 'ms', goal: `< ${GOAL_MS} ms`, met: median < GOAL_MS };
+    } finally {
+      await host.stop();
+    }
+  } finally {
+    await browser.close();
+    dir.remove();
+    await dovecot.stop();
+  }
+}
