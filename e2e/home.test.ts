@@ -242,8 +242,8 @@ describe('the home list of an account', () => {
     const star = byTestId(rows(page).nth(2), 'mail-star');
     expect(await byTestId(star, 'mail-star-marked').count()).toBe(1);
     expect(await byTestId(rows(page).nth(0), 'mail-star-unmarked').count()).toBe(1);
-    const area = await star.boundingBox();
-    expect([Math.round(area!.width), Math.round(area!.height)]).toEqual([44, 44]);
+    // Polled: the list may replace its rows (a detached one measures 0) while fetches settle.
+    await expect.poll(() => star.evaluate((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([44, 44]);
     expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(4);
     expect(errors).toEqual([]);
   });
@@ -442,9 +442,13 @@ describe('the drawer of an account', () => {
     expect(await text(byTestId(rows(page).first(), 'mail-avatar'))).toBe('王');
     expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(0);
     // Without the star the name reaches the card's inner edge (12 inside the card).
-    const nameBox = await byTestId(rows(page).first(), 'mail-name').boundingBox();
-    const cardBox = await byTestId(rows(page).first(), 'mail-card').locator(':scope > [data-kit-box]').boundingBox();
-    expect(Math.round(cardBox!.x + cardBox!.width - 12 - (nameBox!.x + nameBox!.width))).toBe(0);
+    const gap = (): Promise<number> =>
+      rows(page).first().evaluate((row) => {
+        const name = row.querySelector('[data-testid="mail-name"]')!.getBoundingClientRect();
+        const card = row.querySelector('[data-testid="mail-card"] > [data-kit-box]')!.getBoundingClientRect();
+        return card.width === 0 ? -1 : Math.round(card.right - 12 - name.right);
+      });
+    await expect.poll(gap).toBe(0);
 
     // New junk on the server: the counts are redrawn once the folder is fetched again.
     seed(user, 'Junk', many('新垃', 2));
