@@ -172,8 +172,8 @@ describe('the home screen without an account', () => {
   it('has a drawer with no account, five empty folders in their order, closed by back and by its parts', async () => {
     const { page } = await openHome();
     const open = await openDrawer(page);
-    const box = await open.locator('[data-drawer-panel]').boundingBox();
-    expect(box?.width).toBe(300);
+    // Its layout width: the slide-in moves it by a transform, which a bounding box would include.
+    expect(await open.locator('[data-drawer-panel]').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(300);
     expect(await text(byTestId(open, 'drawer-account'))).toBe('当前无登录帐号');
     expect(await text(byTestId(open, 'drawer-switch'))).toBe('添加账号');
     expect(await folderRows(page)).toEqual(['•收件箱（0封邮件）', '草稿箱（0封邮件）', '垃圾箱（0封邮件）', '已发送（0封邮件）', '已删除（0封邮件）']);
