@@ -96,6 +96,8 @@ async function openHome(data: AppDataOptions = {}, time: Date = T0): Promise<Hom
   return { page, host, errors };
 }
 
+/** Waits for what the app shows after a fetch: Dovecot and the host share the machine with other suites. */
+const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 15_000 });
 const byTestId = (scope: Page | Locator, id: string): Locator => scope.locator(`[data-testid="${id}"]`);
 const text = async (locator: Locator): Promise<string> => (await locator.textContent()) ?? '';
 const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeNames!());
@@ -144,7 +146,7 @@ async function shownTab(page: Page): Promise<number> {
 
 async function backToHomeTab(page: Page): Promise<void> {
   await page.locator('[data-bottom-bar] [data-tab-item="邮件"]').click();
-  await expect.poll(() => shownTab(page)).toBe(0);
+  await poll(() => shownTab(page)).toBe(0);
 }
 
 describe('the home screen without an account', () => {
@@ -159,7 +161,7 @@ describe('the home screen without an account', () => {
     expect(await page.locator('[data-pull-scroller]').count()).toBe(0);
 
     await byTestId(page, 'home-go-login').click();
-    await expect.poll(() => shownTab(page)).toBe(1);
+    await poll(() => shownTab(page)).toBe(1);
     await backToHomeTab(page);
 
     await byTestId(page, 'home-write').click();
@@ -202,7 +204,7 @@ describe('the home screen without an account', () => {
 
     await byTestId(drawer(page), 'drawer-switch').click();
     await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
-    await expect.poll(() => shownTab(page)).toBe(1);
+    await poll(() => shownTab(page)).toBe(1);
   });
 });
 
@@ -219,7 +221,7 @@ describe('the home list of an account', () => {
     const user = newUser();
     seed(user, 'INBOX', INBOX);
     const { page, errors } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
-    await expect.poll(() => subjects(page)).toEqual(['今天的会议', '[无标题]', '昨天的邮件', '旧邮件']);
+    await poll(() => subjects(page)).toEqual(['今天的会议', '[无标题]', '昨天的邮件', '旧邮件']);
     expect(await dayHeaders(page)).toEqual(['今天', '昨天', '2024-03-10']);
     expect(await count(page)).toBe('4封邮件');
     expect(await filters(page)).toEqual(['已读（1）', '未读（2）', '星标（1）']);
@@ -243,7 +245,7 @@ describe('the home list of an account', () => {
     expect(await byTestId(star, 'mail-star-marked').count()).toBe(1);
     expect(await byTestId(rows(page).nth(0), 'mail-star-unmarked').count()).toBe(1);
     // Polled: the list may replace its rows (a detached one measures 0) while fetches settle.
-    await expect.poll(() => star.evaluate((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([44, 44]);
+    await poll(() => star.evaluate((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([44, 44]);
     expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(4);
     expect(errors).toEqual([]);
   });
@@ -252,17 +254,17 @@ describe('the home list of an account', () => {
     const user = newUser();
     seed(user, 'INBOX', INBOX);
     const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
-    await expect.poll(() => subjects(page)).toHaveLength(4);
+    await poll(() => subjects(page)).toHaveLength(4);
     const first = rows(page).nth(0);
 
     await byTestId(first, 'mail-star').click();
     await byTestId(rows(page).nth(0), 'mail-star-marked').waitFor();
     expect(await routeNames(page)).toEqual(['/main']);
-    await expect.poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).find((m) => m.flags.includes('\\Flagged') && !m.flags.includes('\\Seen'))?.uid).toBeDefined();
-    await expect.poll(() => filters(page)).toEqual(['已读（1）', '未读（1）', '星标（2）']);
+    await poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).find((m) => m.flags.includes('\\Flagged') && !m.flags.includes('\\Seen'))?.uid).toBeDefined();
+    await poll(() => filters(page)).toEqual(['已读（1）', '未读（1）', '星标（2）']);
 
     await byTestId(rows(page).nth(0), 'mail-card').click();
-    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/detail']);
+    await poll(() => routeNames(page)).toEqual(['/main', '/mail/detail']);
     const opened = await page.evaluate(() => {
       const args = window.__routeArguments!();
       const bean = args.at(-1)!.bean as { title?: string; isRead?: boolean };
@@ -270,13 +272,13 @@ describe('the home list of an account', () => {
     });
     expect(opened).toEqual({ title: '今天的会议', isRead: true });
     await systemBack(page);
-    await expect.poll(() => routeNames(page)).toEqual(['/main']);
+    await poll(() => routeNames(page)).toEqual(['/main']);
     expect(await byTestId(rows(page).nth(0), 'mail-unread-dot').count()).toBe(0);
-    await expect.poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).filter((m) => m.flags.includes('\\Seen')).length).toBe(3);
+    await poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).filter((m) => m.flags.includes('\\Seen')).length).toBe(3);
 
     // With an account, compose opens a new mail.
     await byTestId(page, 'home-write').click();
-    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
+    await poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
     expect(await page.evaluate(() => window.__routeArguments!().at(-1))).toEqual({});
   });
 
@@ -288,33 +290,33 @@ describe('the home list of an account', () => {
       { to: 'sun@example.test', subject: '草稿二', date: at('2024-03-14T07:00:00'), text: '星标草稿', flags: ['\\Seen', '\\Draft', '\\Flagged'] },
     ]);
     const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
-    await expect.poll(() => subjects(page)).toHaveLength(4);
+    await poll(() => subjects(page)).toHaveLength(4);
 
     await page.locator('[data-testid="home-filters"] >> text=未读（2）').click();
-    await expect.poll(() => subjects(page)).toEqual(['今天的会议', '旧邮件']);
+    await poll(() => subjects(page)).toEqual(['今天的会议', '旧邮件']);
     expect(await activeFilter(page)).toEqual(['未读（2）']);
     // The active filter again: every mail.
     await page.locator('[data-testid="home-filters"] >> text=未读（2）').click();
-    await expect.poll(() => subjects(page)).toHaveLength(4);
+    await poll(() => subjects(page)).toHaveLength(4);
     expect(await activeFilter(page)).toEqual([]);
 
     await page.locator('[data-testid="home-filters"] >> text=已读（1）').click();
-    await expect.poll(() => subjects(page)).toEqual(['[无标题]']);
+    await poll(() => subjects(page)).toEqual(['[无标题]']);
     await page.locator('[data-testid="home-filters"] >> text=星标（1）').click();
-    await expect.poll(() => subjects(page)).toEqual(['昨天的邮件']);
+    await poll(() => subjects(page)).toEqual(['昨天的邮件']);
     expect(await activeFilter(page)).toEqual(['星标（1）']);
 
     await chooseFolder(page, '草稿箱');
     expect(await title(page)).toBe('草稿箱');
     expect(await page.locator('[data-testid="home-filters"]').count()).toBe(0);
-    await expect.poll(() => subjects(page)).toEqual(['草稿二']);
-    await expect.poll(() => count(page)).toBe('2封邮件');
+    await poll(() => subjects(page)).toEqual(['草稿二']);
+    await poll(() => count(page)).toBe('2封邮件');
     // A draft names its recipients and has no star.
     expect(await text(byTestId(rows(page).nth(0), 'mail-name'))).toBe('sun@example.test');
     expect(await byTestId(rows(page).nth(0), 'mail-star').count()).toBe(0);
 
     await byTestId(rows(page).nth(0), 'mail-card').click();
-    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
+    await poll(() => routeNames(page)).toEqual(['/main', '/mail/write']);
     expect(await page.evaluate(() => (window.__routeArguments!().at(-1)!.sendMessage as { title?: string }).title)).toBe('草稿二');
     // The compose screen refuses the system back; its own back button and "不保存退出" leave it.
     await systemBack(page);
@@ -325,8 +327,8 @@ describe('the home list of an account', () => {
 
     await chooseFolder(page, '收件箱');
     expect(await title(page)).toBe('收件箱');
-    await expect.poll(() => activeFilter(page)).toEqual(['星标（1）']);
-    await expect.poll(() => subjects(page)).toEqual(['昨天的邮件']);
+    await poll(() => activeFilter(page)).toEqual(['星标（1）']);
+    await poll(() => subjects(page)).toEqual(['昨天的邮件']);
   });
 });
 
@@ -352,16 +354,16 @@ describe('paging and refreshing the home list', () => {
     // Choosing the inbox loads its first page afresh.
     await chooseFolder(page, '收件箱');
     const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `缓存${45 - from - i + 1}`);
-    await expect.poll(() => subjects(page)).toEqual(expected(1, 20));
+    await poll(() => subjects(page)).toEqual(expected(1, 20));
     expect(await count(page)).toBe('45封邮件');
     expect(await footer(page)).toBe('上拉加载');
 
     await scrollToEnd(page);
-    await expect.poll(() => subjects(page)).toEqual(expected(1, 40));
-    await expect.poll(() => footer(page)).toBe('上拉加载');
+    await poll(() => subjects(page)).toEqual(expected(1, 40));
+    await poll(() => footer(page)).toBe('上拉加载');
     await scrollToEnd(page);
-    await expect.poll(() => subjects(page)).toEqual(expected(1, 45));
-    await expect.poll(() => footer(page)).toBe('没有更多数据了');
+    await poll(() => subjects(page)).toEqual(expected(1, 45));
+    await poll(() => footer(page)).toBe('没有更多数据了');
     // Nothing more comes.
     await scrollToEnd(page);
     await page.waitForTimeout(300);
@@ -373,7 +375,7 @@ describe('paging and refreshing the home list', () => {
     const scroller = page.locator('[data-pull-scroller]');
     await scroller.evaluate((el) => el.scrollTo({ top: 1200 }));
     await page.locator('[data-bottom-bar] [data-tab-item="管理"]').click();
-    await expect.poll(() => shownTab(page)).toBe(1);
+    await poll(() => shownTab(page)).toBe(1);
     await backToHomeTab(page);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(1200);
     expect(await rows(page).count()).toBe(45);
@@ -383,7 +385,7 @@ describe('paging and refreshing the home list', () => {
     const user = newUser();
     seed(user, 'INBOX', INBOX.slice(0, 2));
     const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
-    await expect.poll(() => subjects(page)).toEqual(['昨天的邮件', '旧邮件']);
+    await poll(() => subjects(page)).toEqual(['昨天的邮件', '旧邮件']);
     await dovecot.appendMessage(
       user.address,
       'INBOX',
@@ -395,9 +397,9 @@ describe('paging and refreshing the home list', () => {
     await page.mouse.down();
     await page.mouse.move(x, list!.y + 400, { steps: 15 });
     await page.mouse.up();
-    await expect.poll(() => subjects(page)).toEqual(['新邮件', '昨天的邮件', '旧邮件']);
+    await poll(() => subjects(page)).toEqual(['新邮件', '昨天的邮件', '旧邮件']);
     expect(await dayHeaders(page)).toEqual(['今天', '昨天', '2024-03-10']);
-    await expect.poll(() => count(page)).toBe('3封邮件');
+    await poll(() => count(page)).toBe('3封邮件');
   });
 });
 
@@ -413,12 +415,12 @@ describe('the drawer of an account', () => {
     seed(user, 'Sent', many('发', 3, ['\\Seen']));
     seed(user, 'Trash', many('删', 4, ['\\Seen']));
     const { page } = await openHome({ accounts: [accountOf(other), accountOf(user)], currentEmail: user.address });
-    await expect.poll(() => subjects(page)).toHaveLength(5);
+    await poll(() => subjects(page)).toHaveLength(5);
 
     await openDrawer(page);
     expect(await text(byTestId(drawer(page), 'drawer-account'))).toBe(`当前帐号：${user.address}`);
     expect(await text(byTestId(drawer(page), 'drawer-switch'))).toBe('切换其他账号');
-    await expect.poll(() => folderRows(page)).toEqual(['•收件箱（5封邮件）', '草稿箱（1封邮件）', '垃圾箱（2封邮件）', '已发送（3封邮件）', '已删除（4封邮件）']);
+    await poll(() => folderRows(page)).toEqual(['•收件箱（5封邮件）', '草稿箱（1封邮件）', '垃圾箱（2封邮件）', '已发送（3封邮件）', '已删除（4封邮件）']);
     await systemBack(page);
     await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
 
@@ -433,12 +435,12 @@ describe('the drawer of an account', () => {
       await chooseFolder(page, name);
       expect(await title(page)).toBe(name);
       expect(await page.locator('[data-testid="home-filters"]').count()).toBe(name === '收件箱' ? 1 : 0);
-      await expect.poll(() => count(page)).toBe(`${n}封邮件`);
-      await expect.poll(() => subjects(page)).toContain(oneSubject);
+      await poll(() => count(page)).toBe(`${n}封邮件`);
+      await poll(() => subjects(page)).toContain(oneSubject);
     }
     // Sent mails name their recipients.
     await chooseFolder(page, '已发送');
-    await expect.poll(() => rows(page).first().locator('[data-testid="mail-name"]').textContent()).toBe('"王五" <wangwu@example.test>');
+    await poll(() => rows(page).first().locator('[data-testid="mail-name"]').textContent()).toBe('"王五" <wangwu@example.test>');
     expect(await text(byTestId(rows(page).first(), 'mail-avatar'))).toBe('王');
     expect(await rows(page).locator('[data-testid="mail-star"]').count()).toBe(0);
     // Without the star the name reaches the card's inner edge (12 inside the card).
@@ -448,13 +450,13 @@ describe('the drawer of an account', () => {
         const card = row.querySelector('[data-testid="mail-card"] > [data-kit-box]')!.getBoundingClientRect();
         return card.width === 0 ? -1 : Math.round(card.right - 12 - name.right);
       });
-    await expect.poll(gap).toBe(0);
+    await poll(gap).toBe(0);
 
     // New junk on the server: the counts are redrawn once the folder is fetched again.
     seed(user, 'Junk', many('新垃', 2));
     await chooseFolder(page, '垃圾箱');
     await openDrawer(page);
-    await expect.poll(() => folderRows(page)).toEqual(['收件箱（5封邮件）', '草稿箱（1封邮件）', '•垃圾箱（4封邮件）', '已发送（3封邮件）', '已删除（4封邮件）']);
+    await poll(() => folderRows(page)).toEqual(['收件箱（5封邮件）', '草稿箱（1封邮件）', '•垃圾箱（4封邮件）', '已发送（3封邮件）', '已删除（4封邮件）']);
   });
 });
 
@@ -528,7 +530,7 @@ describe('the date sheet', () => {
     expect(await cells(page, '2024年03月')).toEqual(monthCells(5, 31, 5));
 
     await byTestId(sheet(page), 'date-confirm').click();
-    await expect.poll(() => routeNames(page)).toEqual(['/main', '/mail/time/search']);
+    await poll(() => routeNames(page)).toEqual(['/main', '/mail/time/search']);
     const date = await page.evaluate(() => (window.__routeArguments!().at(-1)!.date as Date).getTime());
     expect(date).toBe(at('2024-03-05T00:00:00').getTime());
     await systemBack(page);
