@@ -16,8 +16,14 @@ export interface TcpProxy {
   acceptedAt: number[];
   /** Connections still open. */
   open(): number;
+  /** Bytes the server has sent through the proxy so far, over every connection. */
+  bytesFromServer(): number;
+  /** Where later connections go (the connections open now stay where they are). */
+  setTarget(target: { host: string; port: number }): void;
   /** Lets held server bytes through, now and from then on. */
   release(): void;
+  /** Starts holding (as `hold` does) once the server has sent `total` bytes in all: a stall mid-answer. */
+  holdFrom(total: number): void;
   /** Cuts every open connection. */
   cutAll(): void;
   stop(): Promise<void>;
@@ -31,12 +37,15 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
   const pairs = new Set<{ client: net.Socket; server: net.Socket; held: Buffer[] }>();
   let holding = options.hold ?? false;
   let accepted = 0;
+  let fromServer = 0;
+  let holdAt: number | null = null;
+  let current = target;
   const acceptedAt: number[] = [];
 
   const server = net.createServer((client) => {
     accepted += 1;
     acceptedAt.push(Date.now());
-    const upstream = net.connect(target.port, target.host);
+    const upstream = net.connect(current.port, current.host);
     const pair = { client, server: upstream, held: [] as Buffer[] };
     pairs.add(pair);
     const close = (): void => {
@@ -50,6 +59,8 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
     upstream.on('close', close);
     client.on('data', (chunk: Buffer) => upstream.write(chunk));
     upstream.on('data', (chunk: Buffer) => {
+      fromServer += chunk.length;
+      if (holdAt !== null && fromServer > holdAt) holding = true;
       if (holding) pair.held.push(chunk);
       else client.write(chunk);
     });
@@ -68,8 +79,16 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
     accepted: () => accepted,
     acceptedAt,
     open: () => pairs.size,
+    bytesFromServer: () => fromServer,
+    holdFrom(total) {
+      holdAt = total;
+    },
+    setTarget(next) {
+      current = next;
+    },
     release() {
       holding = false;
+      holdAt = null;
       for (const pair of pairs) {
         for (const chunk of pair.held.splice(0)) pair.client.write(chunk);
       }

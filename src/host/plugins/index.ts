@@ -1,4 +1,5 @@
 import type { PackageInfo } from '../../contract/index.js';
+import { ensureDir, removeLeftoverTemps } from '../data_files.js';
 import type { AnyHostPlugin } from '../plugin.js';
 import type { Settings } from '../settings.js';
 import { createAppSettingsPlugin } from './app_settings.js';
@@ -24,6 +25,7 @@ export interface PluginEnvironment {
 /** Every plug-in the host offers. A new plug-in is one line here and one file beside this one. */
 export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
   const { settings } = env;
+  removeLeftoverTemps(ensureDir(settings.dataDir));
   return [
     createSqlitePlugin(settings.dataDir),
     createPrefsPlugin(settings.dataDir, env.log),
