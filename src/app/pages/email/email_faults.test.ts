@@ -112,6 +112,31 @@ describe('the IMAP server goes away', () => {
   }, 60_000);
 });
 
+describe('an account deleted while its fetch runs', () => {
+  it('leaves none of its mails in the cache when the fetch ends after the deletion', async () => {
+    const server = await dovecotWithInbox('late');
+    const proxy = await proxyTo(server);
+    world = await openEmailWorld();
+    const w = world;
+    await w.manager.addCustomEmail(customAccount(USER, proxy));
+    await until(() => w.manager.listController.itemList.length === MESSAGES, 'the first fetch');
+    await sleep(300);
+    await w.db.emailDao.deleteRecordsByBelongKey(USER.address);
+
+    // A refresh stalls half-way; the account goes; then the rest of the answer arrives.
+    const bytes = proxy.bytesFromServer();
+    proxy.holdFrom(bytes + 600 * 1024);
+    const account = w.manager.currentEmail!;
+    const fetch = account.socket.mailFetchNewestMail(account.email, 0);
+    await until(() => proxy.bytesFromServer() - bytes > 600 * 1024, 'the fetch under way', 15_000);
+    await w.manager.deleteEmail(account);
+    proxy.release();
+    await fetch;
+    await sleep(500);
+    expect(await w.rows()).toEqual([]);
+  }, 60_000);
+});
+
 describe('the SMTP server drops the connection during DATA', () => {
   it('fails the send with its message, keeps every text, and the same mail goes out once the server works', async () => {
     const inbox = await startDovecot({ users: [USER] });

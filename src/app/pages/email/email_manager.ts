@@ -365,6 +365,7 @@ export class EmailManager {
     const removed = this.emailList.peek().filter((e) => e.email === email);
     this.emailList.removeWhere((e) => e.email === email);
     for (const gone of removed) {
+      gone.socket.retire();
       this.detach('logging the account out', () => gone.socket.imapLogout());
       // The watching session would otherwise hold the password and the connection until the end.
       const watching = gone.socket.mailSession;

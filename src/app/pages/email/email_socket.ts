@@ -66,6 +66,8 @@ export class EmailSocket {
   private pendingImapLogin: Promise<boolean> | null = null;
   /** High-level sessions whose fetch is still running: never closed under that fetch. */
   private readonly fetching = new Set<MailSession>();
+  /** Set once the account is deleted: a fetch still under way then stores nothing. */
+  private retired = false;
 
   constructor(private readonly account: EmailSocketModel) {}
 
@@ -102,8 +104,15 @@ export class EmailSocket {
     return this.fetchNewest(ownerText, mailType, 'High level API failed with ');
   }
 
+  /** The account is gone: what its fetches still bring is not stored. */
+  retire(): void {
+    this.retired = true;
+  }
+
   /** Rows of the fetched messages into the cache (not awaited), then the list reloads. */
   saveMessages(ownerText: string, mailboxType: number, messages: MailMessage[]): void {
+    // A deleted account's cache was cleared; rows stored now would stay behind for good.
+    if (this.retired) return;
     const rows = messages.map((message) => {
       env.print(` content-type:plain ${message.text ?? ''}`);
       this.printMessage(message);
