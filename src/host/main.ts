@@ -3,7 +3,6 @@ import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const host = await startHost(settings);
-console.log(`Open ${host.server.url}`);
 
 let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -17,3 +16,6 @@ process.on('unhandledRejection', (reason) => {
   // A plug-in bug must not take every open mailbox down with it.
   console.error(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`);
 });
+
+// Printed last: whoever reads the address may signal at once, and the handlers above are in place.
+console.log(`Open ${host.server.url}`);
