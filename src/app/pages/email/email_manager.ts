@@ -464,7 +464,9 @@ export class EmailManager {
 
   /**
    * Fetches the newest mails of the current account's mailbox in view, then appends the next
-   * cached page. False without an account or when the fetch failed; the pull-down ends either way.
+   * cached page (the first one while nothing is shown). False without an account or when the
+   * fetch failed, which still shows the cached first page of an empty list; the pull-down ends
+   * either way.
    */
   async serverNewestMailList(): Promise<boolean> {
     await this.loaded;
@@ -479,11 +481,15 @@ export class EmailManager {
     } catch (error) {
       this.print(`IMAP failed with ${String(error)}`);
     }
+    // Nothing shown yet: the cache's first page, never the page after it.
+    const empty = this.listController.itemList.length === 0;
     if (!fetched) {
       this.pullController.refreshFailed();
+      // Offline or refused, the cached mails are still the user's mail.
+      if (empty) await this.localGetMailList(true);
       return false;
     }
-    await this.localGetMailList(false);
+    await this.localGetMailList(empty);
     // The reload after storing ends it too; an empty mailbox stores nothing, so end it here as well.
     this.pullController.refreshCompleted();
     return true;

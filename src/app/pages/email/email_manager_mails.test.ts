@@ -388,3 +388,20 @@ describe('EmailManager: read, star and delete', () => {
     expect((await dovecot.inspectMailbox(user.address, 'Trash')).map((t) => t.subject)).toEqual([opened.title]);
   });
 });
+
+describe('EmailManager: a refresh of an empty list', () => {
+  it.each([
+    { name: 'an empty server inbox', refuse: false, answer: true },
+    { name: 'a fetch the server refuses', refuse: true, answer: false },
+  ])('shows the first cached page after $name', async ({ refuse, answer }) => {
+    const w = await open();
+    const account = await withAccount(w, customAccount(freshUser(dovecot, 0), dovecot), 0);
+    await w.db.emailDao.insert(cachedMails(account.email, 45));
+    if (refuse) account.password = 'changed elsewhere';
+    w.manager.listController.clear();
+    expect(await w.manager.serverNewestMailList()).toBe(answer);
+    expect(w.manager.listController.itemList.map((mail) => mail.title)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `第${i + 1}封`),
+    );
+  });
+});
