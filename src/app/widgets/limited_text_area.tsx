@@ -1,11 +1,13 @@
-import { useEffect, useRef, type ChangeEvent, type CompositionEvent, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { characterLength, type TextEditingController } from '../../lib/ui/index.js';
 import { colorCss, type KitColor } from '../brick/widget/kit_types.js';
-import { limitEdit } from './textfiled_center_noborder_widget.js';
+import { bareFieldStyle } from './bare_field_style.js';
+import { useLimitedEditing } from './limited_editing.js';
 
 export interface LimitedTextAreaProps {
   controller: TextEditingController;
+  /** Most characters, counted as a reader sees them. */
   maxLength: number;
   hintText: string;
   hintColor: KitColor;
@@ -13,94 +15,53 @@ export interface LimitedTextAreaProps {
   textColor: KitColor;
   /** Lines shown at most before the text scrolls. */
   maxLines: number;
-  /** The typed characters against the limit ("12/500") under the text. */
+  /** A fixed height for field and counter together; without it the field is `maxLines` high. */
+  height?: number;
+  /** The typed characters against the limit ("12/500") under the text; no counter without it. */
   counterColor?: KitColor;
+  /** The counter's size (default a little under the text's). */
+  counterFontSize?: number;
   testId?: string;
 }
+
+const LINE_HEIGHT = 1.4;
 
 /**
  * A borderless field of several lines holding at most `maxLength` characters (as a reader counts
  * them). As in the one-line field, the limit waits while an input method composes.
  */
 export const LimitedTextArea = observer(function LimitedTextArea(props: LimitedTextAreaProps): ReactNode {
-  const { controller, maxLength } = props;
-  const field = useRef<HTMLTextAreaElement>(null);
-  const composing = useRef(false);
-  const last = useRef({ text: controller.text, collapsed: true });
+  const { controller, maxLength, height } = props;
+  const editing = useLimitedEditing<HTMLTextAreaElement>(controller, maxLength);
 
-  const apply = (area: HTMLTextAreaElement) => {
-    const raw = area.value;
-    const limited = limitEdit(last.current.text, raw, maxLength, last.current.collapsed);
-    if (limited !== raw) {
-      const caret = Math.min(area.selectionEnd ?? limited.length, limited.length);
-      const at = limited === last.current.text ? Math.max(0, caret - (raw.length - limited.length)) : caret;
-      area.value = limited;
-      area.setSelectionRange(at, at);
-    }
-    controller.text = limited;
-    last.current = { text: limited, collapsed: true };
-  };
-  const remember = (area: HTMLTextAreaElement) => {
-    if (!composing.current) last.current = { text: area.value, collapsed: area.selectionStart === area.selectionEnd };
-  };
-  useEffect(() => {
-    const area = field.current;
-    if (!area) return;
-    const onBeforeInput = () => remember(area);
-    area.addEventListener('beforeinput', onBeforeInput);
-    return () => area.removeEventListener('beforeinput', onBeforeInput);
-  });
-
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    if (composing.current || (event.nativeEvent as InputEvent).isComposing) {
-      controller.text = event.currentTarget.value;
-      return;
-    }
-    apply(event.currentTarget);
-  };
-  const onCompositionStart = (event: CompositionEvent<HTMLTextAreaElement>) => {
-    remember(event.currentTarget);
-    composing.current = true;
-  };
-  const onCompositionEnd = (event: CompositionEvent<HTMLTextAreaElement>) => {
-    composing.current = false;
-    apply(event.currentTarget);
-  };
-
-  const lineHeight = 1.4;
-  const style: CSSProperties & Record<'--kit-hint-color' | '--kit-hint-size', string> = {
-    '--kit-hint-color': colorCss(props.hintColor) ?? 'inherit',
-    '--kit-hint-size': `${props.fontSize}px`,
-    border: 0,
-    outline: 'none',
-    padding: 0,
-    margin: 0,
-    background: 'transparent',
-    resize: 'none',
-    width: '100%',
-    boxSizing: 'border-box',
-    fontFamily: 'inherit',
-    fontSize: props.fontSize,
-    lineHeight,
-    height: `${props.maxLines * lineHeight}em`,
-    overflowY: 'auto',
-    color: colorCss(props.textColor),
-  };
+  const look = bareFieldStyle({ hintColor: props.hintColor, hintSize: props.fontSize, fontSize: props.fontSize, textColor: props.textColor });
+  const style: CSSProperties =
+    height === undefined
+      ? { ...look, resize: 'none', width: '100%', boxSizing: 'border-box', lineHeight: LINE_HEIGHT, height: `${props.maxLines * LINE_HEIGHT}em`, overflowY: 'auto' }
+      : // In a box of fixed height the field takes what the counter leaves.
+        { ...look, flex: '1 1 auto', minHeight: 0, maxHeight: props.fontSize * LINE_HEIGHT * props.maxLines, resize: 'none', lineHeight: LINE_HEIGHT };
+  const box: CSSProperties =
+    height === undefined
+      ? { display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%', alignSelf: 'stretch' }
+      : { display: 'flex', flexDirection: 'column', height, minWidth: 0 };
   return (
-    <div data-kit="LimitedTextArea" style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%', alignSelf: 'stretch' }}>
+    <div data-kit="LimitedTextArea" style={box}>
       <textarea
+        ref={editing.ref}
         data-kit-field=""
         data-testid={props.testId}
         placeholder={props.hintText}
         value={controller.text}
-        ref={field}
-        onChange={onChange}
-        onCompositionStart={onCompositionStart}
-        onCompositionEnd={onCompositionEnd}
+        onChange={editing.onChange}
+        onCompositionStart={editing.onCompositionStart}
+        onCompositionEnd={editing.onCompositionEnd}
         style={style}
       />
       {props.counterColor !== undefined && (
-        <span data-testid={props.testId && `${props.testId}-counter`} style={{ alignSelf: 'flex-end', fontSize: props.fontSize * 0.85, color: colorCss(props.counterColor) }}>
+        <span
+          data-testid={props.testId && `${props.testId}-counter`}
+          style={{ alignSelf: 'flex-end', flex: 'none', fontSize: props.counterFontSize ?? props.fontSize * 0.85, color: colorCss(props.counterColor) }}
+        >
           {`${characterLength(controller.text)}/${maxLength}`}
         </span>
       )}

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { takeClick, type TextEditingController } from '../../lib/ui/index.js';
-import { colorCss, type KitColor } from '../brick/widget/kit_types.js';
-import { limitEdit, useLimitedEditing } from './limited_editing.js';
+import type { KitColor } from '../brick/widget/kit_types.js';
+import { bareFieldStyle } from './bare_field_style.js';
+import { useLimitedEditing } from './limited_editing.js';
 
 export interface TextFiledCenterNoBorderProps {
   controller: TextEditingController;
@@ -16,28 +17,17 @@ export interface TextFiledCenterNoBorderProps {
   testId?: string;
 }
 
-export { limitEdit };
-
 /** A borderless one-line field. The limit waits while an input method composes, and applies when it commits. */
 export const TextFiledCenterNoBorder = observer(function TextFiledCenterNoBorder(props: TextFiledCenterNoBorderProps): ReactNode {
   const { controller } = props;
   const editing = useLimitedEditing<HTMLInputElement>(controller, props.maxLength ?? 30);
 
-  const style: CSSProperties & Record<'--kit-hint-color' | '--kit-hint-size', string> = {
-    '--kit-hint-color': colorCss(props.hintColor) ?? 'inherit',
-    '--kit-hint-size': `${props.hintFontSize}px`,
-    border: 0,
-    outline: 'none',
-    padding: 0,
-    margin: 0,
-    background: 'transparent',
+  const style: CSSProperties = {
+    ...bareFieldStyle({ hintColor: props.hintColor, hintSize: props.hintFontSize, fontSize: props.fontSize, textColor: props.textColor }),
     width: '100%',
     minWidth: 0,
     boxSizing: 'border-box',
     textAlign: 'start',
-    fontFamily: 'inherit',
-    fontSize: props.fontSize,
-    color: colorCss(props.textColor),
   };
   return (
     <div data-kit="TextFiledCenterNoBorder" style={{ padding: 0, display: 'flex', minWidth: 0, flex: '1 1 auto', alignSelf: 'stretch' }}>

@@ -1,7 +1,8 @@
 import { useRef, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { takeClick, type TextEditingController } from '../../../lib/ui/index.js';
-import { colorCss, type KitColor } from '../../brick/widget/kit_types.js';
+import type { KitColor } from '../../brick/widget/kit_types.js';
+import { bareFieldStyle } from '../../widgets/bare_field_style.js';
 
 export interface AddEmailFieldProps {
   controller: TextEditingController;
@@ -52,20 +53,11 @@ export const AddEmailField = observer(function AddEmailField(props: AddEmailFiel
     take(event.currentTarget);
   };
 
-  const style: CSSProperties & Record<'--kit-hint-color' | '--kit-hint-size', string> = {
-    '--kit-hint-color': colorCss(props.hintColor) ?? 'inherit',
-    '--kit-hint-size': `${props.fontSize}px`,
-    border: 0,
-    outline: 'none',
-    padding: 0,
-    margin: 0,
-    background: 'transparent',
+  const style: CSSProperties = {
+    ...bareFieldStyle({ hintColor: props.hintColor, hintSize: props.fontSize, fontSize: props.fontSize, textColor: props.textColor }),
     width: '100%',
     minWidth: 0,
     boxSizing: 'border-box',
-    fontFamily: 'inherit',
-    fontSize: props.fontSize,
-    color: colorCss(props.textColor),
     textAlign: props.textAlign ?? 'left',
   };
   return (

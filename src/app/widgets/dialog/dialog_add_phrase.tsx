@@ -5,7 +5,7 @@ import { sp, w } from '../../../lib/ui/index.js';
 import { kAppSub2TextColor, kAppTextColor } from '../../style/style.js';
 import { DialogAddPhraseLogic } from './dialog_add_phrase_logic.js';
 import { InputDialogCard } from './input_dialog_card.js';
-import { LimitedTextArea } from './limited_text_area.js';
+import { LimitedTextArea } from '../limited_text_area.js';
 
 export interface DialogAddPhraseProps {
   /** Called after the dialog closed on "确定", with the field's text as it stood. */

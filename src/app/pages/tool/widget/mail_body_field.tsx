@@ -2,7 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { observer } from '../../../../lib/state/index.js';
 import { takeClick, type TextEditingController } from '../../../../lib/ui/index.js';
 import '../../../brick/widget/kit_styles.js';
-import { colorCss, type FontWeight, type KitColor } from '../../../brick/widget/kit_types.js';
+import type { FontWeight, KitColor } from '../../../brick/widget/kit_types.js';
+import { bareFieldStyle } from '../../../widgets/bare_field_style.js';
 import { useLimitedEditing } from '../../../widgets/limited_editing.js';
 
 export interface MailBodyFieldProps {
@@ -25,9 +26,8 @@ const LINE_HEIGHT = 1.4;
 export const MailBodyField = observer(function MailBodyField(props: MailBodyFieldProps): ReactNode {
   const editing = useLimitedEditing<HTMLTextAreaElement>(props.controller, props.maxLength);
   const line = props.fontSize * LINE_HEIGHT;
-  const style = {
-    '--kit-hint-color': colorCss(props.hintColor) ?? 'inherit',
-    '--kit-hint-size': `${props.fontSize}px`,
+  const style: CSSProperties = {
+    ...bareFieldStyle({ hintColor: props.hintColor, hintSize: props.fontSize, fontSize: props.fontSize, textColor: props.textColor }),
     display: 'block',
     width: '100%',
     boxSizing: 'content-box',
@@ -36,17 +36,9 @@ export const MailBodyField = observer(function MailBodyField(props: MailBodyFiel
     maxHeight: line * props.maxLines,
     overflowY: 'auto',
     resize: 'none',
-    border: 0,
-    outline: 'none',
-    padding: 0,
-    margin: 0,
-    background: 'transparent',
-    fontFamily: 'inherit',
-    fontSize: props.fontSize,
     fontWeight: props.fontWeight,
     lineHeight: LINE_HEIGHT,
-    color: colorCss(props.textColor),
-  } as CSSProperties;
+  };
   return (
     <textarea
       ref={editing.ref}
