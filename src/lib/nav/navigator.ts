@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createAtom } from 'mobx';
 import { locator as appLocator, type Locator } from '../state/locator.js';
+import { loadModules, preloadWhenIdle, type IdleScheduler, type LazyModule, type Preloading } from './lazy_module.js';
 import {
   DEFAULT_BARRIER_COLOR,
   DEFAULT_SHEET_MAX_HEIGHT,
@@ -35,6 +36,9 @@ export interface StartOptions {
  * is already current then, so what the page registers in the locator belongs to it). A page or
  * dialog route that leaves the stack drops its registrations; a bottom sheet owns none: what is
  * registered while a sheet is on top belongs to the page or dialog under it.
+ *
+ * A lazy route (`lazyRoute`) is opened once its module has loaded. Until then the opens after it
+ * (and the system back) wait their turn, so routes still land in the order they were asked for.
  */
 export class Navigator {
   private routes: Route[] = [];
@@ -42,16 +46,25 @@ export class Navigator {
   private readonly atom = createAtom('navigator');
   private readonly listeners = new Set<(event: NavEvent) => void>();
   private backQueue: Promise<void> = Promise.resolve();
+  /** Opens waiting for a module, and the settling of the last of them. */
+  private waitingOpens = 0;
+  private lastOpen: Promise<void> = Promise.resolve();
+  /** Counts `start` calls: an open that waited across one belongs to a table that is gone. */
+  private generation = 0;
 
   constructor(private readonly locator: Locator = appLocator) {}
 
-  /** Sets the route table and opens the initial route, closing whatever was open. */
+  /** Sets the route table and opens the initial route (its module must be loaded), closing whatever was open. */
   start(options: StartOptions): Route {
     for (const old of [...this.routes].reverse()) this.removeRoute(old, undefined, 'remove');
+    this.generation++;
     this.table = new Map(options.routes.map((def) => [def.name, def]));
     this.locator.setScopeSource(() => this.owner());
-    const first = this.newPage(options.initialRoute, options.initialArguments);
-    return first;
+    const def = this.definition(options.initialRoute);
+    if (def.module && !def.module.isLoaded) {
+      throw new Error(`navigator: the initial route "${def.name}" is lazy and not loaded yet; await nav.preload() first`);
+    }
+    return this.newPage(def, options.initialArguments);
   }
 
   /** The stack, bottom first. Observed by MobX observers. */
@@ -84,9 +97,30 @@ export class Navigator {
     return this.table.has(name);
   }
 
-  /** Opens the named page; resolves with the result it is closed with. Throws for an unknown name. */
+  /** True when the route's page can be built at once (an eager route, or a lazy one already loaded). */
+  isLoaded(name: string): boolean {
+    const module = this.definition(name).module;
+    return !module || module.isLoaded;
+  }
+
+  /** Loads the modules of these lazy routes (all of the table's by default); rejects with the first failure. */
+  preload(names?: readonly string[]): Promise<void> {
+    return loadModules(this.lazyModules(names));
+  }
+
+  /** Loads the table's lazy modules one by one in idle time; for after the first screen is drawn. */
+  preloadWhenIdle(schedule?: IdleScheduler): Preloading {
+    return preloadWhenIdle(this.lazyModules(), schedule);
+  }
+
+  /**
+   * Opens the named page; resolves with the result it is closed with. Throws for an unknown name.
+   * A lazy route not loaded yet opens once its module is there; if it cannot be loaded, the
+   * promise rejects with `ModuleLoadError` (logged) and the stack stays as it was.
+   */
   push<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
-    return this.newPage(name, options.arguments).result as Promise<T | undefined>;
+    const def = this.definition(name);
+    return this.inTurn(def.module, () => this.newPage(def, options.arguments)) as Promise<T | undefined>;
   }
 
   /** Closes the top route with `result`. The root route stays. */
@@ -107,9 +141,12 @@ export class Navigator {
 
   /** Opens the named page and closes every other route (their controllers go, permanent ones stay). */
   replaceAll<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
-    const fresh = this.newPage(name, options.arguments);
-    for (const old of this.routes.filter((route) => route !== fresh).reverse()) this.removeRoute(old, undefined, 'remove');
-    return fresh.result as Promise<T | undefined>;
+    const def = this.definition(name);
+    return this.inTurn(def.module, () => {
+      const fresh = this.newPage(def, options.arguments);
+      for (const old of this.routes.filter((route) => route !== fresh).reverse()) this.removeRoute(old, undefined, 'remove');
+      return fresh;
+    }) as Promise<T | undefined>;
   }
 
   /** Shows a modal dialog built once by `build`; resolves with the result it is closed with. */
@@ -122,7 +159,7 @@ export class Navigator {
       barrierDismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
     });
-    return this.open(route, build).result as Promise<T | undefined>;
+    return this.inTurn(undefined, () => this.open(route, build)) as Promise<T | undefined>;
   }
 
   /** Shows a modal bottom sheet built once by `build`; resolves with the result it is closed with. */
@@ -136,7 +173,7 @@ export class Navigator {
       enableDrag: options.enableDrag ?? true,
       maxHeightFraction: options.maxHeightFraction ?? DEFAULT_SHEET_MAX_HEIGHT,
     });
-    return this.open(route, build).result as Promise<T | undefined>;
+    return this.inTurn(undefined, () => this.open(route, build)) as Promise<T | undefined>;
   }
 
   /** Closes one given route wherever it stands (a barrier tap, a drag). */
@@ -150,7 +187,8 @@ export class Navigator {
    * that a second back acts on what the first one left.
    */
   systemBack(): Promise<void> {
-    this.backQueue = this.backQueue.then(() => this.handleSystemBack()).catch((error: unknown) => {
+    const opened = this.waitingOpens > 0 ? this.lastOpen : undefined;
+    this.backQueue = this.backQueue.then(() => opened).then(() => this.handleSystemBack()).catch((error: unknown) => {
       console.error('navigator: system back failed', error);
     });
     return this.backQueue;
@@ -170,14 +208,51 @@ export class Navigator {
     this.removeRoute(top, undefined, 'pop');
   }
 
-  private newPage(name: string, args: RouteArgs = {}): Route {
+  private definition(name: string): RouteDef {
     const def = this.table.get(name);
     if (!def) {
       const error = new UnknownRouteError(name, [...this.table.keys()]);
       console.error(`navigator: ${error.message}`);
       throw error;
     }
-    const route = new Route({ ...overlayDefaults(), kind: 'page', name, arguments: args });
+    return def;
+  }
+
+  private lazyModules(names?: readonly string[]): LazyModule<unknown>[] {
+    const defs = names ? names.map((name) => this.definition(name)) : [...this.table.values()];
+    return [...new Set(defs.flatMap((def) => (def.module ? [def.module] : [])))];
+  }
+
+  /**
+   * Opens at once when `module` is loaded (or absent) and no earlier open is waiting; otherwise
+   * after the module and every earlier open. Resolves with the opened route's result.
+   */
+  private inTurn(module: LazyModule<unknown> | undefined, open: () => Route): Promise<unknown> {
+    if (this.waitingOpens === 0 && (!module || module.isLoaded)) return open().result;
+    const generation = this.generation;
+    const ready = Promise.all([this.lastOpen, module?.load()]);
+    this.waitingOpens++;
+    const opened = ready.then(
+      () => {
+        this.waitingOpens--;
+        // The app started over meanwhile: the open belonged to the old stack.
+        return generation === this.generation ? open() : null;
+      },
+      (error: unknown) => {
+        this.waitingOpens--;
+        console.error(`navigator: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+      },
+    );
+    this.lastOpen = opened.then(
+      () => {},
+      () => {},
+    );
+    return opened.then((route) => route?.result);
+  }
+
+  private newPage(def: RouteDef, args: RouteArgs = {}): Route {
+    const route = new Route({ ...overlayDefaults(), kind: 'page', name: def.name, arguments: args });
     return this.open(route, def.page);
   }
 

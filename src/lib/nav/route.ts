@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LazyModule } from './lazy_module.js';
 
 /** A route's arguments: passed by reference, never copied or serialised. */
 export type RouteArgs = Record<string, unknown>;
@@ -8,15 +9,31 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 /** Consulted by the system back only: true lets the route close, false keeps it (it may act itself). */
 export type PopGuard = () => boolean | Promise<boolean>;
 
+/** Builds a route's page once per push, outside render, with the new route current. */
+export type PageBuilder = (route: Route) => ReactNode;
+
 /** One entry of the route table: `page` builds the page once per push, outside render. */
 export interface RouteDef {
   name: string;
-  page: (route: Route) => ReactNode;
+  /** On a lazy route this works only once `module` has loaded; the navigator sees to that. */
+  page: PageBuilder;
+  /** The module a lazy route's page lives in; absent when the page is at hand. */
+  module?: LazyModule<unknown>;
 }
 
 /** Builds a route-table entry. */
-export function route(name: string, page: (route: Route) => ReactNode): RouteDef {
+export function route(name: string, page: PageBuilder): RouteDef {
   return { name, page };
+}
+
+/**
+ * A route-table entry whose page lives in a module loaded on its first push (or before, by
+ * `preload`): `lazyRoute('/feedback', () => import('./feedback_page.js'), (m) => m.FeedbackPage())`.
+ * Once the module is loaded, pushes build the page at once, as for any other route.
+ */
+export function lazyRoute<M>(name: string, load: (() => Promise<M>) | LazyModule<M>, page: (module: M, route: Route) => ReactNode): RouteDef {
+  const module = load instanceof LazyModule ? load : new LazyModule(name, load);
+  return { name, page: (r) => page(module.value, r), module };
 }
 
 export interface DialogOptions {
