@@ -55,6 +55,8 @@ export function AppView(): ReactNode {
   useEffect(() => {
     document.title = title;
   }, [title]);
+  // The first screen is drawn: the other pages' code follows in idle time, so a tap seldom waits.
+  useEffect(() => nav.preloadWhenIdle().cancel, []);
   return (
     <AppRoot fit={screenFit}>
       <div style={theme}>

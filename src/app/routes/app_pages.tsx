@@ -1,23 +1,7 @@
 import type { ReactNode } from 'react';
-import { route, type Route, type RouteDef } from '../../lib/nav/index.js';
+import { lazyRoute, loadModules, route, type Route, type RouteDef } from '../../lib/nav/index.js';
 import { mainPage } from '../pages/main/main_page.js';
 import { splashRoute } from '../pages/splash/splash_page.js';
-import { addCustomEmailPage } from '../pages/tool/add_custom_email_page.js';
-import { addEmailPage } from '../pages/tool/add_email_page.js';
-import { addEmailTipPage } from '../pages/tool/add_email_tip_page.js';
-import { mailDetailPage } from '../pages/tool/mail_detail_page.js';
-import { mailWritePage } from '../pages/tool/mail_write_page.js';
-import { createWebViewPage } from '../pages/web_view/web_view_page.js';
-import { AboutUsPage } from '../pages/mine/about_us/about_us_page.js';
-import { FeedbackPage } from '../pages/mine/feedback/feedback_page.js';
-import { PrivacysPage } from '../pages/mine/privacys/privacys_page.js';
-import { SdkListPage } from '../pages/mine/sdk_list/sdk_list_page.js';
-import { SettingPage } from '../pages/mine/setting/setting_page.js';
-import { AddContactPage } from '../pages/setting/add_contact/add_contact_page.js';
-import { CommonContactPage } from '../pages/setting/common_contact/common_contact_page.js';
-import { LoginForCodePage } from '../pages/login_code/login_for_code_page.js';
-import { mailSearchPage } from '../pages/tool/mail_search_page.js';
-import { mailTimeSearchPage } from '../pages/tool/mail_time_search_page.js';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget.js';
 import { AppRoutes as R } from './app_routes.js';
 
@@ -26,9 +10,15 @@ function page(name: string, build: (route: Route) => ReactNode): RouteDef {
   return route(name, (r) => <KeepAliveWidget>{build(r)}</KeepAliveWidget>);
 }
 
+/** A route whose page module loads on its first push (or in idle time after the first screen). */
+function lazyPage<M>(name: string, load: () => Promise<M>, build: (module: M, route: Route) => ReactNode): RouteDef {
+  return lazyRoute(name, load, (m, r) => <KeepAliveWidget>{build(m, r)}</KeepAliveWidget>);
+}
+
 /**
- * The route table the app starts with, in this order. A screen registers itself by replacing its
- * `todo(...)` entry with its page builder.
+ * The route table the app starts with, in this order. A page the first screen ("/splash", then
+ * "/main") does not show is a `lazyPage(R.x, () => import('../pages/...js'), (m) => m.xPage())`:
+ * its code stays out of the bundle the app starts with and loads on first use or in idle time.
  */
 export class AppPages {
   private static _pages: RouteDef[] | null = null;
@@ -40,24 +30,28 @@ export class AppPages {
 
   static init_pages(): RouteDef[] {
     return [
-      page(R.webView, () => createWebViewPage()),
+      lazyPage(R.webView, () => import('../pages/web_view/web_view_page.js'), (m) => m.createWebViewPage()),
       page(R.splash, () => splashRoute()),
       page(R.main, (r) => mainPage(r)),
-      page(R.feedback, () => FeedbackPage()),
-      page(R.setting, () => SettingPage()),
-      page(R.aboutUs, () => AboutUsPage()),
-      page(R.loginForCode, () => LoginForCodePage()),
-      page(R.minePrivacys, () => PrivacysPage()),
-      page(R.mineSdkList, () => SdkListPage()),
-      page(R.addEmail, () => addEmailPage()),
-      page(R.addCustomEmail, () => addCustomEmailPage()),
-      page(R.addCustomTip, () => addEmailTipPage()),
-      page(R.mailDetail, () => mailDetailPage()),
-      page(R.mailWrite, () => mailWritePage()),
-      page(R.mailSearch, () => mailSearchPage()),
-      page(R.mailTimeSearch, () => mailTimeSearchPage()),
-      page(R.settingContact, () => CommonContactPage()),
-      page(R.settingAdd, () => AddContactPage()),
+      lazyPage(R.feedback, () => import('../pages/mine/feedback/feedback_page.js'), (m) => m.FeedbackPage()),
+      lazyPage(R.setting, () => import('../pages/mine/setting/setting_page.js'), (m) => m.SettingPage()),
+      lazyPage(R.aboutUs, () => import('../pages/mine/about_us/about_us_page.js'), (m) => m.AboutUsPage()),
+      lazyPage(R.loginForCode, () => import('../pages/login_code/login_for_code_page.js'), (m) => m.LoginForCodePage()),
+      lazyPage(R.minePrivacys, () => import('../pages/mine/privacys/privacys_page.js'), (m) => m.PrivacysPage()),
+      lazyPage(R.mineSdkList, () => import('../pages/mine/sdk_list/sdk_list_page.js'), (m) => m.SdkListPage()),
+      lazyPage(R.addEmail, () => import('../pages/tool/add_email_page.js'), (m) => m.addEmailPage()),
+      lazyPage(R.addCustomEmail, () => import('../pages/tool/add_custom_email_page.js'), (m) => m.addCustomEmailPage()),
+      lazyPage(R.addCustomTip, () => import('../pages/tool/add_email_tip_page.js'), (m) => m.addEmailTipPage()),
+      lazyPage(R.mailDetail, () => import('../pages/tool/mail_detail_page.js'), (m) => m.mailDetailPage()),
+      lazyPage(R.mailWrite, () => import('../pages/tool/mail_write_page.js'), (m) => m.mailWritePage()),
+      lazyPage(R.mailSearch, () => import('../pages/tool/mail_search_page.js'), (m) => m.mailSearchPage()),
+      lazyPage(R.mailTimeSearch, () => import('../pages/tool/mail_time_search_page.js'), (m) => m.mailTimeSearchPage()),
+      lazyPage(R.settingContact, () => import('../pages/setting/common_contact/common_contact_page.js'), (m) => m.CommonContactPage()),
+      lazyPage(R.settingAdd, () => import('../pages/setting/add_contact/add_contact_page.js'), (m) => m.AddContactPage()),
     ];
   }
 }
+
+// Node (the tests) has every page module at hand with the table, so pushes build at once there,
+// as in a warm app. A browser build drops this line.
+if (import.meta.env.SSR) await loadModules(AppPages.pages.flatMap((def) => (def.module ? [def.module] : [])));

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
+import { LazyModule, loadModules } from '../../../lib/nav/index.js';
 import { homePage } from '../home/home_page.js';
-import { managePage } from '../manage/manage_view.js';
-import { MinePage } from '../mine/mine_page.js';
-import { CommonSettingPage } from '../setting/common_setting/common_setting_page.js';
 
 /** The tabs of the main screen; a tab's index is its position here. */
 export enum BottomTabType {
@@ -12,12 +10,26 @@ export enum BottomTabType {
   mine = 3,
 }
 
-/** The page of each tab. A tab's page is built the first time the tab is shown. */
-const tabPages: Record<BottomTabType, () => ReactNode> = {
-  [BottomTabType.home]: () => homePage(),
-  [BottomTabType.manage]: () => managePage(),
-  [BottomTabType.setting]: () => CommonSettingPage(),
-  [BottomTabType.mine]: () => MinePage(),
+/** How a tab's page is made; `module` holds the code of a tab the first screen does not show. */
+interface TabPage {
+  build: () => ReactNode;
+  module?: LazyModule<unknown>;
+}
+
+function lazyTab<M>(name: string, load: () => Promise<M>, build: (module: M) => ReactNode): TabPage {
+  const module = new LazyModule(name, load);
+  return { build: () => build(module.value), module };
+}
+
+/**
+ * The page of each tab. A tab's page is built the first time the tab is shown; the code of the
+ * tabs after the first loads on first use (or in idle time once the main screen is drawn).
+ */
+const tabPages: Record<BottomTabType, TabPage> = {
+  [BottomTabType.home]: { build: () => homePage() },
+  [BottomTabType.manage]: lazyTab('管理', () => import('../manage/manage_view.js'), (m) => m.managePage()),
+  [BottomTabType.setting]: lazyTab('常设', () => import('../setting/common_setting/common_setting_page.js'), (m) => m.CommonSettingPage()),
+  [BottomTabType.mine]: lazyTab('我的', () => import('../mine/mine_page.js'), (m) => m.MinePage()),
 };
 
 const ICONS = 'assets/images/common';
@@ -45,13 +57,32 @@ export class BottomTabModel {
     return BottomTabModel._tabBars;
   }
 
-  /** The tab's page: constructed (with its controller) on first use, then the same one. */
+  /** The code of the tabs loaded on first use. */
+  static get pageModules(): LazyModule<unknown>[] {
+    return Object.values(tabPages).flatMap((tab) => (tab.module ? [tab.module] : []));
+  }
+
+  /** The tab's page: constructed (with its controller) on first use, then the same one. Needs `isLoaded`. */
   get page(): ReactNode {
-    this._page ??= { node: tabPages[this.type]() };
+    this._page ??= { node: tabPages[this.type].build() };
     return this._page.node;
   }
 
   get hasPage(): boolean {
     return this._page !== null;
   }
+
+  /** True when the tab's page can be built at once. */
+  get isLoaded(): boolean {
+    return tabPages[this.type].module?.isLoaded ?? true;
+  }
+
+  /** Loads the tab's code; rejects with `ModuleLoadError`. */
+  async load(): Promise<void> {
+    await tabPages[this.type].module?.load();
+  }
 }
+
+// Node (the tests) has every tab's code at hand, so tabs switch at once there, as in a warm app.
+// A browser build drops this line.
+if (import.meta.env.SSR) await loadModules(BottomTabModel.pageModules);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { preloadWhenIdle, type Preloading } from '../../../lib/nav/index.js';
 import { locator } from '../../../lib/state/index.js';
 import { BaseController } from '../../common/base_controller.js';
 import { SessionFacade } from '../../public/account/session_facade.js';
@@ -13,11 +14,25 @@ export class MainLogic extends BaseController {
   readonly pageController = new PageController(0);
   /** The route the main screen lives in: tab pages built later still belong to it. */
   private scope: object | null = null;
+  /** The tab asked for last: a tab whose code is still loading shows only if nothing else was asked since. */
+  private requestedTab: BottomTabType = BottomTabType.home;
+  private preloading: Preloading | null = null;
 
   override onInit(): void {
     super.onInit();
     StartManager.startMain();
     this.loginAllEmails();
+  }
+
+  /** With the main screen drawn, the other tabs' code loads in idle time, so a tap seldom waits. */
+  override onReady(): void {
+    super.onReady();
+    this.preloading = preloadWhenIdle(BottomTabModel.pageModules);
+  }
+
+  override onClose(): void | Promise<void> {
+    this.preloading?.cancel();
+    return super.onClose();
   }
 
   /** Logs every stored mailbox in; nobody waits for it. */
@@ -42,6 +57,18 @@ export class MainLogic extends BaseController {
   }
 
   switchTab(type: BottomTabType): void {
+    this.requestedTab = type;
+    const tab = BottomTabModel.tabBars[type];
+    if (!tab.isLoaded) {
+      // The idle loading has not reached this tab yet: it shows once its code is here.
+      tab.load().then(
+        () => {
+          if (this.requestedTab === type && !this.isClosed) this.switchTab(type);
+        },
+        (error: unknown) => console.error(`MainLogic: the tab ${tab.title} cannot be shown: ${String(error)}`),
+      );
+      return;
+    }
     this.currentIndex = type;
     this.pageAt(type);
     this.pageController.jumpToPage(type);
