@@ -1,4 +1,4 @@
-import { format, startOfDay } from 'date-fns';
+import { lightFormat, startOfDay } from 'date-fns';
 
 /** Mailbox types as stored in `mailType`. */
 export const MailType = {
@@ -62,19 +62,19 @@ export class MailBean implements MailFields {
   showTimeStr(): string {
     const { sent, day } = this.dayOffset();
     if (day !== undefined) return ['今天', '昨天', '前天'][day];
-    return format(sent, 'yyyy-MM-dd');
+    return lightFormat(sent, 'yyyy-MM-dd');
   }
 
   /** Time of day of a list row. */
   formatTimestamp(): string {
-    return format(this.sentAt(), 'HH:mm');
+    return lightFormat(this.sentAt(), 'HH:mm');
   }
 
   /** Time text of the detail screen: the time of day for the last three days, else the date. */
   formatTimestamp2(): string {
     const { sent, day } = this.dayOffset();
-    if (day === undefined) return format(sent, 'yyyy-MM-dd');
-    return ['', '昨天 ', '前天 '][day] + format(sent, 'HH:mm');
+    if (day === undefined) return lightFormat(sent, 'yyyy-MM-dd');
+    return ['', '昨天 ', '前天 '][day] + lightFormat(sent, 'HH:mm');
   }
 
   /** Body text for previews and for reopening a draft: the plain text, else the HTML. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { ImapMailbox, MailAddress, MailMessage, OutgoingMessage } from '../../../contract/index.js';
 import { MailErrorCode } from '../../../contract/plugins/mail.js';
 import { MailBean } from '../../db_manager/mail_bean.js';
@@ -317,7 +317,7 @@ export class EmailSocket {
         this.saveMessages(ownerText, mailboxType, messages);
       }
       session.onNewMessage((message) => {
-        env.print(`New message at ${format(new Date(), 'yyyy-MM-dd HH:mm:ss')}:`);
+        env.print(`New message at ${lightFormat(new Date(), 'yyyy-MM-dd HH:mm:ss')}:`);
         this.printMessage(message);
       });
       await session.watch();
