@@ -18,6 +18,13 @@ describe('AppPages', () => {
     expect(AppPages.pages).toBe(AppPages.pages);
   });
 
+  it("keeps only the first screen's pages in the start bundle: every other route loads its page on first use", () => {
+    const eager = AppPages.pages.filter((def) => !def.module).map((def) => def.name);
+    expect(eager).toEqual([AppRoutes.splash, AppRoutes.main]);
+    // Under Node the table comes with its modules loaded, so pushes build at once in tests.
+    expect(AppPages.pages.every((def) => !def.module || def.module.isLoaded)).toBe(true);
+  });
+
   it('opens every route by name, with its arguments passed by reference', async () => {
     const navigator = new Navigator(new Locator());
     navigator.start({ routes: AppPages.pages, initialRoute: AppRoutes.splash });
