@@ -47,7 +47,7 @@ async function openMain(blocked: string[] = [], slow: string[] = [], slowMs = 0)
   page.on('console', (message) => logged.push(message.text()));
   page.on('pageerror', (error) => logged.push(error.message));
   await page.route('**/assets/*.js', async (route) => {
-    const name = /assets\/(.+)-[\w-]+\.js$/.exec(new URL(route.request().url()).pathname)?.[1] ?? '?';
+    const name = /assets\/([a-z0-9_]+)-[\w-]+\.js$/.exec(new URL(route.request().url()).pathname)?.[1] ?? '?';
     scripts.push(name);
     if (blocking.includes(name)) return route.abort('connectionfailed');
     if (slow.includes(name)) await new Promise((resolve) => setTimeout(resolve, slowMs));
@@ -73,9 +73,17 @@ const selectedTab = (page: Page) => page.locator('[data-tab-item][aria-selected=
 describe('pages loaded on first use', () => {
   it('come in idle time after the first screen, so opening them later fetches nothing', async () => {
     const { page, scripts } = await openMain();
-    const later = ['feedback_page', 'setting_page', 'common_contact_page', 'manage_view', 'common_setting_page', 'mine_page'];
+    // The first and the last of the table's pages and of the tabs, then nothing more for a while.
+    const later = ['web_view_page', 'feedback_page', 'add_contact_page', 'manage_view', 'mine_page'];
     await expect.poll(() => later.filter((name) => !scripts.includes(name)), { timeout: 10_000 }).toEqual([]);
-    const fetched = scripts.length;
+    let seen = -1;
+    await expect.poll(async () => {
+      const before = scripts.length;
+      await page.waitForTimeout(300);
+      seen = scripts.length;
+      return seen === before;
+    }, { timeout: 10_000 }).toBe(true);
+    const fetched = seen;
 
     await page.locator('[data-tab-item="我的"]').click();
     await page.locator('[data-page="mine"]').waitFor();
