@@ -1,9 +1,6 @@
-import { Controller, Rx, RxList } from '../../../lib/state/index.js';
-import { FocusNode, hideKeyboard, RefreshController, TextEditingController } from '../../../lib/ui/index.js';
-import type { MailBean } from '../../db_manager/mail_bean.js';
-import { CommonListViewController } from '../../widgets/common_list_view/common_list_view_controller.js';
-import { defaultSearchEnv, redrawWithHomeList, searchAddress, type SearchEnv } from './search_env.js';
-import { appendNewResults, endPull } from './search_paging.js';
+import { Rx, RxList } from '../../../lib/state/index.js';
+import { FocusNode, hideKeyboard, TextEditingController } from '../../../lib/ui/index.js';
+import { SearchResultsLogic } from './search_results_logic.js';
 
 /** The preference entry of the search history (a list of texts, newest first). */
 export const SEARCH_HISTORY_KEY = 'saveSearchHistory';
@@ -18,40 +15,18 @@ export function historyWith(history: readonly string[], text: string): string[] 
 }
 
 /** Finds cached mails of the current account's mailbox in view by sender or subject. */
-export class MailSearchLogic extends Controller {
-  /** Number of the last loaded page of the result. */
-  page = 1;
+export class MailSearchLogic extends SearchResultsLogic {
   readonly focus = new FocusNode();
   readonly textController = new TextEditingController();
-  readonly listController = new CommonListViewController<MailBean>();
-  readonly pullController = new RefreshController();
-  /** The query of the current search has completed. */
-  readonly isLoaded = new Rx(false);
-  /** The last query failed; the empty view offers a retry instead of "loading". */
-  readonly queryFailed = new Rx(false);
   /** The keyword of the last search. */
   readonly keyword = new Rx('');
   /** Past keywords, newest first. */
   readonly historyList = new RxList<string>();
-  private readonly env: SearchEnv;
-  private stopRedraw?: () => void;
-
-  constructor(env: Partial<SearchEnv> = {}) {
-    super();
-    this.env = { ...defaultSearchEnv(), ...env };
-  }
 
   override onInit(): void {
     super.onInit();
     this.focus.requestFocus();
     this.historyList.assignAll(this.env.prefs.getStringList(SEARCH_HISTORY_KEY) ?? []);
-    this.stopRedraw = redrawWithHomeList(this.listController, this.env.manager());
-  }
-
-  override onClose(): void {
-    this.stopRedraw?.();
-    this.pullController.dispose();
-    super.onClose();
   }
 
   /** The search button and the keyboard's action key: a non-empty text goes into the history first. */
@@ -79,32 +54,14 @@ export class MailSearchLogic extends Controller {
     this.textController.text = text;
     this.isLoaded.value = false;
     if (text === '') {
-      endPull(this.pullController, { failed: false });
+      this.endWithoutQuery();
       return;
     }
-    const manager = this.env.manager();
-    let result: MailBean[];
-    try {
-      result = (await this.env.mailDao().searchRecordsBy(text, searchAddress(manager), manager.usingMailType.peek())) ?? [];
-    } catch (error) {
-      // The rows stay; the header, the footer and the empty view must not keep saying "loading".
-      this.env.print(`searching the mails failed with ${String(error)}`);
-      this.queryFailed.value = true;
-      endPull(this.pullController, { failed: true });
-      return;
-    }
-    if (this.isClosed) return;
-    manager.initTimeShowTitle(result);
-    this.queryFailed.value = false;
-    this.isLoaded.value = true;
-    if (targetPage === 1) {
-      this.page = 1;
-      this.listController.clear();
-      this.pullController.refreshCompleted();
-    } else {
-      this.page += 1;
-    }
-    appendNewResults(this.listController, this.pullController, result);
+    await this.loadResults(targetPage, {
+      what: 'the mails',
+      run: (manager, address, mailType) => this.env.mailDao().searchRecordsBy(text, address, mailType),
+      prepare: (manager, rows) => manager.initTimeShowTitle(rows),
+    });
   }
 
   searchContent(text: string): void {

@@ -2,15 +2,13 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { locator, observer } from '../../../lib/state/index.js';
 import { sp, w } from '../../../lib/ui/index.js';
 import { UIContainer, UIImage, UIRow, UIText, UIWrap } from '../../brick/widget/index.js';
-import type { MailBean } from '../../db_manager/mail_bean.js';
 import { QZPersonEmptyWidget } from '../../public/person/person_empty_widget.js';
 import { cssColor, kAppBcgColor, kAppColor, kAppMainColor, kAppTextColor } from '../../style/style.js';
-import { CommonListView } from '../../widgets/common_list_view/common_list_view.js';
 import { TextFiledCenterNoBorder } from '../../widgets/textfiled_center_noborder_widget.js';
-import { MailItem } from '../home/mail_item.js';
 import { KEYWORD_MAX_LENGTH, MailSearchLogic } from './mail_search_logic.js';
 import { SearchAppBar } from './search_app_bar.js';
 import { RETRY_TEXT, SearchEmptyView } from './search_empty_view.js';
+import { SearchResultList } from './search_result_list.js';
 
 const HINT = '请输入关键字搜索';
 const LOADING = '数据加载中...';
@@ -140,12 +138,8 @@ const ResultArea = observer(function ResultArea({ logic }: { logic: MailSearchLo
   return (
     <div data-testid="search-results" style={{ flex: 1, minHeight: 0, position: 'relative', marginTop: w(10) }}>
       {!blank && (
-        <CommonListView<MailBean>
-          listController={logic.listController}
-          pullController={logic.pullController}
-          itemSpacing={10}
-          padding={`${w(10)}px 0`}
-          itemBuilder={(bean) => <MailItem bean={bean} />}
+        <SearchResultList
+          logic={logic}
           emptyBuilder={() => <ResultEmptyView logic={logic} />}
           onRefresh={() => void logic.serverStartSearch(true, logic.textController.text)}
           onLoading={() => void logic.serverStartSearch(false, logic.textController.text)}

@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { locator, observer } from '../../../lib/state/index.js';
-import { w } from '../../../lib/ui/index.js';
-import type { MailBean } from '../../db_manager/mail_bean.js';
 import { cssColor, kAppBcgColor } from '../../style/style.js';
-import { CommonListView } from '../../widgets/common_list_view/common_list_view.js';
-import { MailItem } from '../home/mail_item.js';
 import { MailTimeSearchLogic } from './mail_time_search_logic.js';
 import { SearchAppBar } from './search_app_bar.js';
 import { RETRY_TEXT, SearchEmptyView } from './search_empty_view.js';
+import { SearchResultList } from './search_result_list.js';
 
 const NO_MATCH = '未搜索到内容，换个关键词试试~';
 
@@ -34,12 +31,8 @@ function MailTimeSearchView({ logic }: { logic: MailTimeSearchLogic }): ReactNod
     <div data-page="mail-time-search" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(kAppBcgColor) }}>
       <SearchAppBar title={logic.title} />
       <div data-testid="search-results" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <CommonListView<MailBean>
-          listController={logic.listController}
-          pullController={logic.pullController}
-          itemSpacing={10}
-          padding={`${w(10)}px 0`}
-          itemBuilder={(bean) => <MailItem bean={bean} />}
+        <SearchResultList
+          logic={logic}
           emptyBuilder={() => <DayEmptyView logic={logic} />}
           onRefresh={() => void logic.serverStartSearch({ isRefresh: true })}
           onLoading={() => void logic.serverStartSearch()}
