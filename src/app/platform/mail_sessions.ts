@@ -23,11 +23,49 @@ function listen(): void {
   mail.on('newMessage', ({ handle, message }) => mailSessions.get(handle)?.deliver(message));
 }
 
-/** A low-level IMAP session of the host: one connection, commands in the order issued. */
-export class ImapSession {
+/** What both kinds of session share: a host handle, its liveness, and the calls that notice it ended. */
+abstract class HostSession {
   private isConnected = true;
 
-  private constructor(readonly handle: number) {}
+  protected constructor(
+    readonly handle: number,
+    private readonly registry: { delete(handle: number): boolean },
+  ) {}
+
+  get connected(): boolean {
+    return this.isConnected;
+  }
+
+  /** @internal the host said the connection ended */
+  markClosed(): void {
+    this.isConnected = false;
+    this.registry.delete(this.handle);
+  }
+
+  protected async call<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (marksClosed(error)) this.markClosed();
+      throw error;
+    }
+  }
+
+  /** Ends the session with `run`; it counts as closed whatever the host answered. */
+  protected async closeWith(run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } finally {
+      this.markClosed();
+    }
+  }
+}
+
+/** A low-level IMAP session of the host: one connection, commands in the order issued. */
+export class ImapSession extends HostSession {
+  private constructor(handle: number) {
+    super(handle, imapSessions);
+  }
 
   /** Connects with implicit TLS and reads the greeting. */
   static async connect(server: MailServerAddress): Promise<ImapSession> {
@@ -36,10 +74,6 @@ export class ImapSession {
     const session = new ImapSession(handle);
     imapSessions.set(handle, session);
     return session;
-  }
-
-  get connected(): boolean {
-    return this.isConnected;
   }
 
   /** Sends ID with these name/value pairs; the server's answer is read and dropped. */
@@ -78,27 +112,8 @@ export class ImapSession {
     return this.call(() => mail.imapExpunge({ handle: this.handle, mailbox, uids }));
   }
 
-  async logout(): Promise<void> {
-    try {
-      await mail.imapLogout({ handle: this.handle });
-    } finally {
-      this.markClosed();
-    }
-  }
-
-  /** @internal the host said the connection ended */
-  markClosed(): void {
-    this.isConnected = false;
-    imapSessions.delete(this.handle);
-  }
-
-  private async call<T>(run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      if (marksClosed(error)) this.markClosed();
-      throw error;
-    }
+  logout(): Promise<void> {
+    return this.closeWith(() => mail.imapLogout({ handle: this.handle }));
   }
 }
 
@@ -109,11 +124,12 @@ export interface MailSessionAccount extends MailServerAddress {
 }
 
 /** A high-level mail session of the host: fetches the newest messages and watches a mailbox. */
-export class MailSession {
-  private isConnected = true;
+export class MailSession extends HostSession {
   private readonly listeners = new Set<(message: MailMessage) => void>();
 
-  private constructor(readonly handle: number) {}
+  private constructor(handle: number) {
+    super(handle, mailSessions);
+  }
 
   /** Connects and authenticates (AUTH PLAIN). */
   static async connect(account: MailSessionAccount): Promise<MailSession> {
@@ -122,10 +138,6 @@ export class MailSession {
     const session = new MailSession(handle);
     mailSessions.set(handle, session);
     return session;
-  }
-
-  get connected(): boolean {
-    return this.isConnected;
   }
 
   select(mailbox: string): Promise<{ exists: number }> {
@@ -148,32 +160,18 @@ export class MailSession {
     return () => this.listeners.delete(listener);
   }
 
-  async disconnect(): Promise<void> {
-    try {
-      await mail.sessionClose({ handle: this.handle });
-    } finally {
-      this.markClosed();
-    }
+  disconnect(): Promise<void> {
+    return this.closeWith(() => mail.sessionClose({ handle: this.handle }));
   }
 
-  /** @internal */
-  markClosed(): void {
-    this.isConnected = false;
+  /** @internal the host said the connection ended */
+  override markClosed(): void {
     this.listeners.clear();
-    mailSessions.delete(this.handle);
+    super.markClosed();
   }
 
   /** @internal */
   deliver(message: MailMessage): void {
     for (const listener of [...this.listeners]) listener(message);
-  }
-
-  private async call<T>(run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      if (marksClosed(error)) this.markClosed();
-      throw error;
-    }
   }
 }

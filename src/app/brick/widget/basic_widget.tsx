@@ -133,9 +133,14 @@ export interface UIStackProps extends Omit<UIContainerProps, 'child'> {
 
 /** Children in layers, each at its own size, placed by `alignment` (top-start without one) and clipped to the box. */
 export function UIStack(props: UIStackProps): ReactNode {
+  return renderContainer('UIStack', props, { content: stackLayers(props) }, 'hardEdge');
+}
+
+/** The layers of a stack: each child at its own size, placed by `alignment`, clipped unless told not to. */
+export function stackLayers(props: { alignment?: Alignment; clipBehavior?: Clip; children?: ReactNode }): ReactNode {
   const place = alignmentXY(props.alignment ?? 'topStart');
   const clip = (props.clipBehavior ?? 'hardEdge') !== 'none';
-  const layers = (
+  return (
     <div
       data-kit-layers=""
       style={{
@@ -149,7 +154,6 @@ export function UIStack(props: UIStackProps): ReactNode {
       <InKind kind="stack">{props.children}</InKind>
     </div>
   );
-  return renderContainer('UIStack', props, { content: layers }, 'hardEdge');
 }
 
 export interface UIWrapProps extends Omit<UIContainerProps, 'child'> {
@@ -200,7 +204,16 @@ export interface UIFlexProps extends Omit<UIContainerProps, 'child'> {
 export function renderFlex(name: string, props: UIFlexProps, direction: Axis): ReactNode {
   const horizontal = direction === 'horizontal';
   const max = (props.mainAxisSize ?? 'max') === 'max';
-  const line = (
+  return renderContainer(name, props, { content: flexLine(props, horizontal, max), contentFills: max ? (horizontal ? { width: true } : { height: true }) : undefined });
+}
+
+/** The line itself: the children along one axis; with `max` it stretches along it. */
+export function flexLine(
+  props: { mainAxisAlignment?: MainAxisAlignment; crossAxisAlignment?: CrossAxisAlignment; children?: ReactNode },
+  horizontal: boolean,
+  max: boolean,
+): ReactNode {
+  return (
     <div
       data-kit-line={horizontal ? 'row' : 'column'}
       style={{
@@ -217,7 +230,6 @@ export function renderFlex(name: string, props: UIFlexProps, direction: Axis): R
       <InKind kind={horizontal ? 'row' : 'column'}>{props.children}</InKind>
     </div>
   );
-  return renderContainer(name, props, { content: line, contentFills: max ? (horizontal ? { width: true } : { height: true }) : undefined });
 }
 
 export function UIFlex(props: UIFlexProps & { direction: Axis }): ReactNode {

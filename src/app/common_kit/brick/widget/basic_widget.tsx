@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
+import { flexLine, stackLayers } from '../../../brick/widget/basic_widget.js';
 import { CoreBox, InKind, type KitViewProps } from '../../../brick/widget/box_core.js';
 import {
-  alignItemsCss,
-  alignmentXY,
-  justifyCss,
-  placeOf,
   type Alignment,
   type Axis,
   type BoxDecoration,
@@ -102,13 +99,7 @@ export interface MyStackProps extends Omit<MyContainerProps, 'child'> {
 }
 
 export function MyStack(props: MyStackProps): ReactNode {
-  const place = alignmentXY(props.alignment ?? 'topStart');
-  const layers = (
-    <div data-kit-layers="" style={{ display: 'grid', position: 'relative', justifyItems: placeOf(place.x), alignItems: placeOf(place.y), overflow: (props.clipBehavior ?? 'hardEdge') !== 'none' ? 'hidden' : undefined }}>
-      <InKind kind="stack">{props.children}</InKind>
-    </div>
-  );
-  return renderMyContainer('MyStack', props, layers, { clipDefault: 'hardEdge' });
+  return renderMyContainer('MyStack', props, stackLayers(props), { clipDefault: 'hardEdge' });
 }
 
 export interface MyWrapProps extends Omit<MyContainerProps, 'child'> {
@@ -134,25 +125,8 @@ export interface MyFlexProps extends Omit<MyContainerProps, 'child'> {
 }
 
 function renderMyFlex(name: string, props: MyFlexProps, horizontal: boolean): ReactNode {
-  const line = (
-    <div
-      data-kit-line={horizontal ? 'row' : 'column'}
-      style={{
-        display: 'flex',
-        flexDirection: horizontal ? 'row' : 'column',
-        justifyContent: justifyCss(props.mainAxisAlignment ?? 'start'),
-        alignItems: alignItemsCss(props.crossAxisAlignment ?? 'center'),
-        minWidth: 0,
-        minHeight: 0,
-        justifySelf: horizontal ? 'stretch' : undefined,
-        alignSelf: horizontal ? undefined : 'stretch',
-      }}
-    >
-      <InKind kind={horizontal ? 'row' : 'column'}>{props.children}</InKind>
-    </div>
-  );
   // The line always takes all the length it is offered.
-  return renderMyContainer(name, props, line, { contentFills: horizontal ? { width: true } : { height: true } });
+  return renderMyContainer(name, props, flexLine(props, horizontal, true), { contentFills: horizontal ? { width: true } : { height: true } });
 }
 
 export function MyRow(props: MyFlexProps): ReactNode {
