@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { collectPageErrors } from '../test/phone_app.js';
 import { buildFixtureApp, startFixtureHost, type FixtureApp, type FixtureHost } from './fixtures/fixture_host.js';
 
 let fixture: FixtureApp;
@@ -25,11 +26,7 @@ afterEach(async () => {
 async function open(): Promise<Page> {
   host = await startFixtureHost(fixture);
   const { page } = await newPhonePage(browser);
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  errors = collectPageErrors(page, { console: true });
   await page.goto(host.url);
   await page.getByTestId('home').waitFor();
   return page;

@@ -1,13 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
-import { EmailSocketModel } from '../src/app/pages/email/email_model.js';
-import { prepareAppData, type AppDataOptions } from '../test/app_data.js';
-import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import type { EmailSocketModel } from '../src/app/pages/email/email_model.js';
+import type { AppDataOptions } from '../test/app_data.js';
+import { customAccount } from '../test/email_world.js';
+import { launchChromium } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type SeedMessage, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
-import { startRealHost, type RealHost } from '../test/real_host.js';
-import { tempDir } from '../test/temp_dir.js';
+import { openPhoneApp } from '../test/phone_app.js';
+import type { RealHost } from '../test/real_host.js';
 
 /** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai (UTC+8, no summer time). */
 const ZONE = 'Asia/Shanghai';
@@ -37,20 +38,7 @@ function newUser(): TestUser {
 }
 
 /** The app's record of a custom account on the test Dovecot (no SMTP needed here). */
-function accountOf(user: TestUser): EmailSocketModel {
-  const [userName, domain] = user.address.split('@');
-  return new EmailSocketModel({
-    userName,
-    domain,
-    password: user.password,
-    imapHost: dovecot.host,
-    imapPort: dovecot.port,
-    popHost: '',
-    popPort: 995,
-    smtpHost: '127.0.0.1',
-    smtpPort: 1,
-  });
-}
+const accountOf = (user: TestUser): EmailSocketModel => customAccount(user, dovecot);
 
 interface Mail {
   from?: string | { name: string; address: string };
@@ -79,20 +67,7 @@ interface Home {
 
 /** The app on a fresh data folder holding `data`, on the pinned clock and zone, showing the home tab. */
 async function openHome(data: AppDataOptions = {}, time: Date = T0): Promise<Home> {
-  const folder = tempDir('velmora-home-');
-  await prepareAppData(folder.path, data);
-  const host = await startRealHost({}, folder.path);
-  const { context, page } = await newPhonePage(browser, undefined, { timezoneId: ZONE });
-  running.push(async () => {
-    await context.close();
-    await host.stop({ keepData: true });
-    folder.remove();
-  });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time });
-  await page.goto(host.url);
-  await page.locator('[data-page="home"]').waitFor();
+  const { page, host, errors } = await openPhoneApp(browser, { prefix: 'velmora-home-', data, timezoneId: ZONE, time, track: (stop) => running.push(stop) });
   return { page, host, errors };
 }
 

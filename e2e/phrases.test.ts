@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import { collectPageErrors } from '../test/phone_app.js';
 import { buildFixtureApp, startFixtureHost, type FixtureApp, type FixtureHost } from './fixtures/fixture_host.js';
 
 const WORK_FIRST = '收到，感谢您的邮件！我会尽快处理并回复。';
@@ -29,11 +30,7 @@ async function open({ showTab = true } = {}): Promise<Page> {
   host = await startFixtureHost(fixture);
   const { context, page } = await newPhonePage(browser, undefined, { permissions: ['clipboard-read', 'clipboard-write'] });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(host.url).origin });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const errors = collectPageErrors(page, { console: true });
   (page as Page & { errors: string[] }).errors = errors;
   await page.goto(host.url);
   await page.getByTestId('home').waitFor();

@@ -4,12 +4,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_NAME } from '../src/app/db_manager/schema.js';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
-import { EmailSocketModel } from '../src/app/pages/email/email_model.js';
-import { prepareAppData, type AppDataOptions } from '../test/app_data.js';
-import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
+import type { EmailSocketModel } from '../src/app/pages/email/email_model.js';
+import type { AppDataOptions } from '../test/app_data.js';
+import { customAccount } from '../test/email_world.js';
+import { launchChromium } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
-import { startRealHost, type RealHost } from '../test/real_host.js';
-import { tempDir } from '../test/temp_dir.js';
+import { openPhoneApp } from '../test/phone_app.js';
+import type { RealHost } from '../test/real_host.js';
 
 /** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai (UTC+8, no summer time). */
 const ZONE = 'Asia/Shanghai';
@@ -39,20 +40,8 @@ function newUser(): TestUser {
   return dovecot.addUser({ address: `search${users}@example.test`, password: `pass-${users}` });
 }
 
-function accountOf(user: TestUser): EmailSocketModel {
-  const [userName, domain] = user.address.split('@');
-  return new EmailSocketModel({
-    userName,
-    domain,
-    password: user.password,
-    imapHost: dovecot.host,
-    imapPort: dovecot.port,
-    popHost: '',
-    popPort: 995,
-    smtpHost: '127.0.0.1',
-    smtpPort: 1,
-  });
-}
+/** The app's record of a custom account on the test Dovecot (no SMTP needed here). */
+const accountOf = (user: TestUser): EmailSocketModel => customAccount(user, dovecot);
 
 let uid = 1;
 /** A cached mail of `owner`'s inbox unless `fields` say otherwise. */
@@ -84,23 +73,16 @@ interface App {
 
 /** The app on a data folder holding `data` (and an account of its own), on the pinned clock, on the home tab. */
 async function openApp(user: TestUser, data: Omit<AppDataOptions, 'accounts' | 'currentEmail'> = {}, stored?: string[]): Promise<App> {
-  const folder = tempDir('velmora-search-');
-  await prepareAppData(folder.path, { ...data, accounts: [accountOf(user)], currentEmail: user.address });
-  if (stored) await storeHistory(folder.path, stored);
-  const host = await startRealHost({}, folder.path);
-  const { context, page } = await newPhonePage(browser, undefined, { timezoneId: ZONE });
-  running.push(async () => {
-    await context.close();
-    await host.stop({ keepData: true });
-    folder.remove();
+  const { page, host, errors, dataDir } = await openPhoneApp(browser, {
+    prefix: 'velmora-search-',
+    data: { ...data, accounts: [accountOf(user)], currentEmail: user.address },
+    prepare: stored ? (dir) => storeHistory(dir, stored) : undefined,
+    timezoneId: ZONE,
+    time: T0,
+    track: (stop) => running.push(stop),
   });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time: T0 });
-  await page.goto(host.url);
-  await page.locator('[data-page="home"]').waitFor();
   const breakMailTable = (broken: boolean): void => {
-    const db = new Database(join(folder.path, DATABASE_NAME));
+    const db = new Database(join(dataDir, DATABASE_NAME));
     try {
       db.exec(broken ? 'ALTER TABLE MailBean RENAME TO MailBeanAway' : 'ALTER TABLE MailBeanAway RENAME TO MailBean');
     } finally {
