@@ -51,6 +51,14 @@ describe('a mailbox of hostile and odd messages', () => {
     expect(world.manager.allCount.peek()).toBe(corpus.length);
   });
 
+  it('prints a short trace of each, whatever its size', () => {
+    const printed = world.socketLog.filter((line) => !line.startsWith('New message'));
+    // Each mail is printed, its body cut short: the 10 MB one too.
+    expect(printed.some((line) => line.includes('ten megabytes'))).toBe(true);
+    expect(printed.length).toBeLessThan(corpus.length * 200);
+    expect(printed.reduce((n, line) => n + line.length, 0)).toBeLessThan(corpus.length * 3 * 3000);
+  });
+
   it('leaves the host serving: a refresh fetches them all again', async () => {
     expect(await world.manager.serverNewestMailList()).toBe(true);
     expect((await world.rows()).length).toBe(corpus.length);

@@ -27,6 +27,16 @@ const MAILBOX_RULES: MailboxRule[] = [
   { flag: '\\Trash', keyword: 'deleted', counts: 'deletedCount' },
 ];
 
+/**
+ * The most of a subject, an address list or a body the debug output shows. A body of megabytes
+ * would otherwise become as many console lines as it has, and the app would do nothing else.
+ */
+export const DEBUG_TEXT_LIMIT = 2000;
+
+function debugText(text: string): string {
+  return text.length <= DEBUG_TEXT_LIMIT ? text : `${text.slice(0, DEBUG_TEXT_LIMIT)}… (${text.length} characters)`;
+}
+
 const ruleOf = (mailboxType: number): MailboxRule => MAILBOX_RULES[mailboxType] ?? MAILBOX_RULES[0];
 
 function carriesFlag(mailbox: ImapMailbox, rule: MailboxRule): boolean {
@@ -114,7 +124,7 @@ export class EmailSocket {
     // A deleted account's cache was cleared; rows stored now would stay behind for good.
     if (this.retired) return;
     const rows = messages.map((message) => {
-      env.print(` content-type:plain ${message.text ?? ''}`);
+      env.print(` content-type:plain ${debugText(message.text ?? '')}`);
       this.printMessage(message);
       return this.toMailBean(ownerText, mailboxType, message);
     });
@@ -123,12 +133,12 @@ export class EmailSocket {
   }
 
   printMessage(message: MailMessage): void {
-    env.print(`from: ${message.from.map(addressText).join(',')} with subject "${message.subject ?? ''}"`);
+    env.print(`from: ${debugText(message.from.map(addressText).join(','))} with subject "${debugText(message.subject ?? '')}"`);
     if (message.mediaType !== 'text/plain') {
       env.print(` content-type:text ${message.mediaType}`);
       return;
     }
-    const body = message.text ?? '';
+    const body = debugText(message.text ?? '');
     env.print(` content-type:plain ${body}`);
     for (const line of body.split(/\r?\n/)) {
       if (line.startsWith('>')) break;

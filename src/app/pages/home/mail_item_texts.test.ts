@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MailBean, type MailFields } from '../../db_manager/mail_bean.js';
-import { mailItemTexts, type MailItemTexts } from './mail_item_texts.js';
+import { mailItemTexts, ROW_TEXT_LIMIT, type MailItemTexts } from './mail_item_texts.js';
 
 const QUOTED = '"张三" <zhangsan@example.test>';
 
@@ -41,5 +41,16 @@ describe('mail row texts', () => {
 
   it.each(cases)('%s', (_what, fields, expected) => {
     expect(mailItemTexts(new MailBean(fields))).toEqual(expected);
+  });
+});
+
+describe('mail row texts of a huge mail', () => {
+  it('hand the row no more than it can show, never half a character', () => {
+    const long = (unit: string) => unit.repeat(ROW_TEXT_LIMIT * 2000);
+    // One letter first, so that the cut falls inside the pair of a character outside the BMP.
+    const texts = mailItemTexts(new MailBean({ mailType: 0, send: long('名'), title: long('题'), textContent: `a${long('😀')}` }));
+    expect([texts.name, texts.subject]).toEqual(['名'.repeat(ROW_TEXT_LIMIT), '题'.repeat(ROW_TEXT_LIMIT)]);
+    expect(texts.preview).toBe(`a${'😀'.repeat((ROW_TEXT_LIMIT - 2) / 2)}`);
+    expect(texts.letter).toBe('名');
   });
 });

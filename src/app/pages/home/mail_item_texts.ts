@@ -39,7 +39,20 @@ export function mailPreview(bean: MailBean): string {
   return content.replaceAll('\r\n', '') === '' ? '[无内容]' : content;
 }
 
+/**
+ * More characters than a row's two or four lines can show at any width. A mail's subject or body
+ * may run to megabytes; handed whole to the row, it would be laid out whole, row after row.
+ */
+export const ROW_TEXT_LIMIT = 500;
+
+/** The first ROW_TEXT_LIMIT characters, never half of a character outside the BMP. */
+export function rowText(text: string): string {
+  if (text.length <= ROW_TEXT_LIMIT) return text;
+  const cut = text.slice(0, ROW_TEXT_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 export function mailItemTexts(bean: MailBean): MailItemTexts {
   const name = mailShownName(bean);
-  return { name, letter: mailAvatarLetter(name), subject: mailSubject(bean), preview: mailPreview(bean) };
+  return { name: rowText(name), letter: mailAvatarLetter(name), subject: rowText(mailSubject(bean)), preview: rowText(mailPreview(bean)) };
 }

@@ -61,7 +61,10 @@ const MailDetailView = observer(function MailDetailView({ logic }: { logic: Mail
           flexDirection: 'column',
         }}
       >
-        <UIText testId="detail-subject" text={title} fontSize={sp(16)} fontWeight="bold" textColor={TEXT} />
+        {/* A subject of many lines scrolls in a box of its own rather than pushing the body out of sight. */}
+        <div style={{ flexShrink: 0, maxHeight: w(150), overflowY: 'auto' }}>
+          <UIText testId="detail-subject" text={title} fontSize={sp(16)} fontWeight="bold" textColor={TEXT} />
+        </div>
         <UIText testId="detail-time" text={bean ? bean.formatTimestamp2() : ''} fontSize={sp(12)} textColor={GREY} margin={{ left: 0, top: w(6), right: 0, bottom: w(4) }} />
         <Builder controller={logic} id={MailDetailLogic.idRefreshSender}>
           {() => senderRow(logic)}

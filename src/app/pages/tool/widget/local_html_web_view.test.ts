@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalHtmlWebViewState } from './local_html_web_view.js';
-import { escapeHtml, mailBodyFragment } from './mail_body_html.js';
+import { escapeHtml, mailBodyFragment, PLAIN_PIECE, plainPieces } from './mail_body_html.js';
 
 const state = new LocalHtmlWebViewState('');
 
@@ -43,5 +43,26 @@ describe('mailBodyFragment', () => {
 
   it('escapes every character that could open markup', () => {
     expect(escapeHtml(`<>&"'`)).toBe('&lt;&gt;&amp;&quot;&#39;');
+  });
+});
+
+describe('a long plain body', () => {
+  it('comes in pieces laid out on view, which read on as the whole text', () => {
+    const line = '第一行 <b>&\n';
+    const text = line.repeat(Math.ceil((PLAIN_PIECE * 5) / line.length));
+    const pieces = plainPieces(text);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.length).toBeGreaterThan(4);
+    expect(pieces.slice(0, -1).every((piece) => piece.endsWith('\n') && piece.length <= PLAIN_PIECE)).toBe(true);
+    const fragment = mailBodyFragment({ textContent: text });
+    expect(fragment.match(/content-visibility: auto/g)).toHaveLength(pieces.length);
+    expect(fragment).not.toContain('<b>');
+  });
+
+  it('without line breaks is cut between characters, never inside one', () => {
+    const text = `a${'😀'.repeat(PLAIN_PIECE)}`;
+    const pieces = plainPieces(text);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.every((piece) => !/[\uD800-\uDBFF]$/.test(piece))).toBe(true);
   });
 });
