@@ -173,6 +173,46 @@ describe('the paged list in Chromium', () => {
     expect(await page.getByTestId('row-2').textContent()).toContain('未读');
   });
 
+  it('builds again only the rows that changed: an appended page, a grown last row, an item changed in place', async () => {
+    const page = await open(8);
+    const builds = (): Promise<Record<string, number>> => page.evaluate(() => ({ ...window.__list!.builds }));
+    const once = (from: number, to: number): Record<string, number> =>
+      Object.fromEntries(Array.from({ length: to - from + 1 }, (_, i) => [String(from + i), 1]));
+    expect(await builds()).toEqual(once(1, 8));
+    const first = await page.getByTestId('row-1').elementHandle();
+    const sixth = await page.getByTestId('row-6').elementHandle();
+
+    // A page of five: two new rows, the others untouched; then two more fill the last row up.
+    await page.evaluate(() => window.__list!.add(5));
+    await expect.poll(builds).toEqual(once(1, 13));
+    await page.evaluate(() => window.__list!.add(2));
+    await expect.poll(builds).toEqual({ ...once(1, 15), 13: 2 });
+
+    // A redraw with nothing changed builds nothing; one mail read in place remakes its row of four alone.
+    await call(page, 'refreshAll');
+    await page.waitForTimeout(50);
+    expect(await builds()).toEqual({ ...once(1, 15), 13: 2 });
+    await page.evaluate(() => window.__list!.markReadInPlace(6));
+    await call(page, 'refreshAll');
+    await expect.poll(() => page.getByTestId('row-6').textContent()).toContain('已读');
+    expect(await builds()).toEqual({ ...once(1, 15), 5: 2, 6: 2, 7: 2, 8: 2, 13: 2 });
+    expect(await sixth!.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+  });
+
+  it('leaves rows far below the screen to the browser to skip until they come near', async () => {
+    const page = await open(40);
+    const rendered = (uid: number): Promise<boolean> =>
+      page.getByTestId(`row-${uid}`).evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
+    await expect.poll(() => rendered(1)).toBe(true);
+    await expect.poll(() => rendered(40)).toBe(false);
+    // Still there for everything else: found, measured, scrolled to and tapped.
+    await page.getByTestId('row-40').click();
+    expect((await counts(page)).taps).toBe(1);
+    await expect.poll(() => rendered(40)).toBe(true);
+    expect(await page.getByTestId('row-40').boundingBox()).toMatchObject({ height: 80 });
+  });
+
   it('puts each full-width item on a line of its own, spaced, indexed by its place in the whole list', async () => {
     const page = await open(6);
     expect(await rowTop(page, 2) - await rowTop(page, 1)).toBeCloseTo(80 + 12, 0);

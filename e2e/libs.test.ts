@@ -107,6 +107,24 @@ describe('the state, navigation and UI layers in Chromium', () => {
     expect(await page.getByTestId('bumps-elsewhere').textContent()).toBe('0');
   });
 
+  // A selection left on a hidden page makes the browser search the whole page on every frame.
+  it.each([
+    { cover: 'page', kept: false },
+    { cover: 'dialog', kept: true },
+  ])('drops a selected text on a page covered by a $cover: kept $kept', async ({ cover, kept }) => {
+    const page = await open();
+    await page.getByTestId('taps').evaluate((el) => document.getSelection()!.selectAllChildren(el));
+    // A click without a press, so that only the push can change the selection.
+    await page.getByTestId(cover === 'page' ? 'open-second' : 'open-dialog').dispatchEvent('click');
+    await page.getByTestId(cover === 'page' ? 'second' : 'card').waitFor();
+    const selected = await page.evaluate(() => {
+      const selection = document.getSelection();
+      const taps = document.querySelector('[data-testid="taps"]')!;
+      return selection !== null && selection.rangeCount > 0 && selection.anchorNode === taps;
+    });
+    expect(selected).toBe(kept);
+  });
+
   it('shows a toast that outlives the page that started it', async () => {
     const page = await open();
     await page.getByTestId('open-second').click();

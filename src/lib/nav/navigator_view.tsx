@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav, type Navigator } from './navigator.js';
 import type { Route } from './route.js';
@@ -20,10 +20,19 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
  */
 export const NavigatorView = observer(function NavigatorView({ navigator = nav, systemBack = true }: NavigatorViewProps): ReactNode {
   useEffect(() => (systemBack ? installSystemBack(navigator) : undefined), [navigator, systemBack]);
+  const root = useRef<HTMLDivElement>(null);
+  // Told before the new page is drawn, while the pages it covers are still shown.
+  useEffect(
+    () =>
+      navigator.listen((event) => {
+        if (event.type === 'push' && event.route.kind === 'page' && root.current) dropSelectionIn(root.current);
+      }),
+    [navigator],
+  );
   const stack = navigator.stack;
   const topPage = stack.findLastIndex((route) => route.kind === 'page');
   return (
-    <div style={{ ...fill, overflow: 'hidden' }} data-nav-root="">
+    <div ref={root} style={{ ...fill, overflow: 'hidden' }} data-nav-root="">
       {stack.map((route, index) => (
         <RouteLayer
           key={route.key}
@@ -36,6 +45,19 @@ export const NavigatorView = observer(function NavigatorView({ navigator = nav, 
     </div>
   );
 });
+
+/**
+ * A press on text leaves a collapsed selection there. Once its page is hidden, the browser would
+ * search the whole hidden page for a place to show it, on the release and again on later frames,
+ * which takes as long as the page is large. A covered page keeps no selection: it is dropped
+ * while the page is still shown, when finding it costs nothing.
+ */
+function dropSelectionIn(container: HTMLElement): void {
+  const selection = container.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const { anchorNode, focusNode } = selection;
+  if ((anchorNode && container.contains(anchorNode)) || (focusNode && container.contains(focusNode))) selection.removeAllRanges();
+}
 
 interface LayerProps {
   route: Route;

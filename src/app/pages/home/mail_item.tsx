@@ -115,3 +115,12 @@ function avatar(letter: string, unread: boolean): ReactNode {
     </UIStack>
   );
 }
+
+/**
+ * The item builder of the mail lists. One function for the life of the app: a list draws its rows
+ * again when it is given another builder, so a builder made anew on each redraw of the page around
+ * the list would redraw every row.
+ */
+export function buildMailItem(bean: MailBean): ReactNode {
+  return <MailItem bean={bean} />;
+}

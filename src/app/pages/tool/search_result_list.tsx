@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { w } from '../../../lib/ui/index.js';
 import type { MailBean } from '../../db_manager/mail_bean.js';
 import { CommonListView } from '../../widgets/common_list_view/common_list_view.js';
-import { MailItem } from '../home/mail_item.js';
+import { buildMailItem } from '../home/mail_item.js';
 import type { SearchResultsLogic } from './search_results_logic.js';
 
 export interface SearchResultListProps {
@@ -21,7 +21,7 @@ export function SearchResultList({ logic, emptyBuilder, onRefresh, onLoading }: 
       pullController={logic.pullController}
       itemSpacing={10}
       padding={`${w(10)}px 0`}
-      itemBuilder={(bean) => <MailItem bean={bean} />}
+      itemBuilder={buildMailItem}
       emptyBuilder={emptyBuilder}
       onRefresh={onRefresh}
       onLoading={onLoading}

@@ -1,9 +1,10 @@
-import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from '../../../lib/state/index.js';
 import { ActivityIndicator, PullToRefresh, sp, usePullState, w, WaterDropHeader, type RefreshController } from '../../../lib/ui/index.js';
 import { cssColor, kAppSub2TextColor } from '../../style/style.js';
 import type { CommonItemModel } from './common_item_model.js';
 import type { CommonListViewController } from './common_list_view_controller.js';
+import { RowChanges } from './row_changes.js';
 
 export interface CommonListViewProps<T> {
   listController: CommonListViewController<T>;
@@ -23,6 +24,8 @@ export interface CommonListViewProps<T> {
 const HEADER_HEIGHT = 60;
 const FOOTER_HEIGHT = 60;
 const FOOTER_BOX_HEIGHT = 55;
+/** The height an item is taken to have until its row was first drawn (design units). */
+const ESTIMATED_ITEM_HEIGHT = 180;
 
 const rowIds = new WeakMap<object, number>();
 let nextRowId = 1;
@@ -73,14 +76,22 @@ const ListFooter = observer(function ListFooter(): ReactNode {
 
 /**
  * The paged list: the rows of `listController` under a pull-down header and above a load-more
- * footer, or the empty view alone. Item views are rebuilt on every redraw the controller asks for,
- * so an item changed in place shows its new state.
+ * footer, or the empty view alone. A redraw the controller asks for rebuilds the item views, and
+ * makes anew the rows holding an item changed in place (see `RowChanges`), so an item changed in
+ * place shows its new state also in a view that skips redraws with the same props. A row is
+ * drawn again only when something it shows changed: appending a page draws only the new rows.
+ *
+ * Rows outside the screen are skipped by the browser (`content-visibility: auto`): a list of a
+ * thousand mails costs about what the rows on screen cost to restyle, lay out, paint and hit-test,
+ * also while a page covering it comes and goes. A row not yet drawn takes an estimated height;
+ * once drawn, it keeps its own.
  */
 function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
   const { listController, itemBuilder, itemSpacing } = props;
   // Made once per view and reused on every rebuild.
   const [header] = useState(() => <WaterDropHeader complete={hintText('刷新成功')} iconSize={w(15)} />);
   const [footer] = useState(() => <ListFooter />);
+  const [changes] = useState(() => new RowChanges<T>());
   const rows = listController.rowList.value;
   const version = listController.version.value;
   if (rows.length === 0) return props.emptyBuilder();
@@ -89,8 +100,8 @@ function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
   listController.itemList.forEach((item, index) => {
     if (!positions.has(item)) positions.set(item, index);
   });
-  const indexOf = (item: T): number => positions.get(item) ?? -1;
   const spacing = w(itemSpacing);
+  const itemHeight = w(ESTIMATED_ITEM_HEIGHT);
 
   return (
     <PullToRefresh
@@ -104,31 +115,59 @@ function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
       footer={footer}
       padding={props.padding}
     >
-      {rows.map((row) => (
-        // The version in the key rebuilds item views that would skip a redraw of the same object.
-        <RowEntry key={`${rowId(row)}.${version}`} row={row} spacing={spacing} itemBuilder={itemBuilder} indexOf={indexOf} />
-      ))}
+      {rows.map((row) => {
+        const generation = changes.generation(row, version);
+        return (
+          // A new generation makes the row anew: item views that skip a redraw of the same object show the change.
+          <RowEntry
+            key={`${rowId(row)}.${generation}`}
+            row={row}
+            indices={row.items.map((item) => positions.get(item) ?? -1)}
+            spacing={spacing}
+            itemHeight={itemHeight}
+            itemBuilder={itemBuilder}
+          />
+        );
+      })}
     </PullToRefresh>
   );
 }
 
-function RowEntry<T>({ row, spacing, itemBuilder, indexOf }: {
+interface RowEntryProps<T> {
   row: CommonItemModel<T>;
+  /** The place in `itemList` of each item of the row; also tells when the row grew or shrank. */
+  indices: readonly number[];
   spacing: number;
+  itemHeight: number;
   itemBuilder: (item: T, index: number) => ReactNode;
-  indexOf: (item: T) => number;
-}): ReactNode {
+}
+
+function sameRowEntry<T>(a: RowEntryProps<T>, b: RowEntryProps<T>): boolean {
+  return (
+    a.row === b.row &&
+    a.spacing === b.spacing &&
+    a.itemHeight === b.itemHeight &&
+    a.itemBuilder === b.itemBuilder &&
+    a.indices.length === b.indices.length &&
+    a.indices.every((index, i) => index === b.indices[i])
+  );
+}
+
+const RowEntry = memo(function RowEntry<T>({ row, indices, spacing, itemHeight, itemBuilder }: RowEntryProps<T>): ReactNode {
+  const skipped: CSSProperties = {
+    contentVisibility: 'auto',
+    containIntrinsicHeight: `auto ${row.items.length * itemHeight + (row.items.length - 1) * spacing}px`,
+  };
   if (row.items.length === 1) {
-    const [item] = row.items;
-    return <div data-list-row="" style={{ marginBottom: spacing }}>{itemBuilder(item, indexOf(item))}</div>;
+    return <div data-list-row="" style={{ ...skipped, marginBottom: spacing }}>{itemBuilder(row.items[0], indices[0])}</div>;
   }
   return (
-    <div data-list-row="" style={{ display: 'flex', flexWrap: 'wrap', rowGap: spacing, columnGap: 0, marginBottom: spacing }}>
+    <div data-list-row="" style={{ ...skipped, display: 'flex', flexWrap: 'wrap', rowGap: spacing, columnGap: 0, marginBottom: spacing }}>
       {row.items.map((item, i) => (
-        <Fragment key={i}>{itemBuilder(item, indexOf(item))}</Fragment>
+        <Fragment key={i}>{itemBuilder(item, indices[i])}</Fragment>
       ))}
     </div>
   );
-}
+}, sameRowEntry) as <T>(props: RowEntryProps<T>) => ReactNode;
 
 export const CommonListView = observer(CommonListViewImpl) as <T>(props: CommonListViewProps<T>) => ReactNode;
