@@ -10,9 +10,23 @@ import type { Figure } from './stats.js';
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const GOAL_MS = 100;
 const TAPS = 7;
+const UNREAD_TAPS = 5;
 
 /** After 50 load-more pages (1,000 rows), the time from a tap on a row to the detail screen drawn. */
-export async function longListFigure(): Promise<Figure> {
+export function longListFigure(): Promise<Figure> {
+  return tapFigure(false);
+}
+
+/**
+ * The same for an unread mail: the tap marks it read in place, and the list draws that change
+ * before the detail opens. Reading it reloads the list's first page, so the list is paged down
+ * again before each tap.
+ */
+export function longListUnreadFigure(): Promise<Figure> {
+  return tapFigure(true);
+}
+
+async function tapFigure(unread: boolean): Promise<Figure> {
   const dovecot = await startDovecot();
   const user = dovecot.users[0];
   const dir = await prepare(false, undefined);
@@ -39,7 +53,7 @@ export async function longListFigure(): Promise<Figure> {
     await db.emailDao.insert(Array.from({ length: (PAGES + 2) * 20 }, (_, i) => new MailBean({
       uid: i + 1, sequenceId: i + 1, messageId: `<m${i}@example.com>`, send: `"发件人${i % 50}" <s${i % 50}@example.org>`,
       receive: `<${account.email}>`, title: `第${i + 1}封邮件`, textContent: '正文 '.repeat(80), htmlContent: `<p>${'正文 '.repeat(300)}</p>`,
-      time: now - i * 1800, isRead: true, isFlagged: false, belongKey: account.email, mailType: 0,
+      time: now - i * 1800, isRead: !unread, isFlagged: false, belongKey: account.email, mailType: 0,
     })));
     await seed.stop({ keepData: true });
 
@@ -50,13 +64,17 @@ export async function longListFigure(): Promise<Figure> {
       const rows = page.locator('[data-mail-item]');
       await rows.first().waitFor({ timeout: 20_000 });
       const scroller = page.locator('[data-pull-scroller]').first();
-      for (let n = 0; (await rows.count()) < PAGES * 20; n++) {
-        if (n > PAGES * 40) throw new Error(`the list stopped at ${await rows.count()} rows`);
-        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        await page.waitForTimeout(30);
-      }
+      const pageDown = async (): Promise<void> => {
+        for (let n = 0; (await rows.count()) < PAGES * 20; n++) {
+          if (n > PAGES * 40) throw new Error(`the list stopped at ${await rows.count()} rows`);
+          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await page.waitForTimeout(30);
+        }
+      };
       const times: number[] = [];
-      for (let i = 0; i < TAPS; i++) {
+      const taps = unread ? UNREAD_TAPS : TAPS;
+      for (let i = 0; i < taps; i++) {
+        await pageDown();
         const row = rows.nth(PAGES * 20 - 1 - ((i * 37) % (PAGES * 20)));
         await row.scrollIntoViewIfNeeded();
         // As text: the bench's own compiler would wrap a function with helpers the page lacks.
@@ -89,10 +107,12 @@ export async function longListFigure(): Promise<Figure> {
         times.push(await page.evaluate('window.__drawnAt - window.__tapAt') as number);
         await page.locator('[data-testid="detail-back"]').click();
         await page.locator('[data-page="mail-detail"]').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+        // The read mark reloads the first page once the server took it; page down after that.
+        if (unread) await page.waitForFunction(`document.querySelectorAll('[data-mail-item]').length < ${PAGES * 20}`, null, { timeout: 10_000 }).catch(() => undefined);
       }
       times.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)];
-      return { name: 'tap on a row of a 1,000-row list to the detail drawn', value: median, unit: 'ms', goal: `< ${GOAL_MS} ms`, met: median < GOAL_MS };
+      return { name: `tap on ${unread ? 'an unread' : 'a'} row of a 1,000-row list to the detail drawn`, value: median, unit: 'ms', goal: `< ${GOAL_MS} ms`, met: median < GOAL_MS };
     } finally {
       await host.stop();
     }

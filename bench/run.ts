@@ -2,7 +2,7 @@ import { cpus } from 'node:os';
 import { bundleFigure } from './bundle.js';
 import { cachedListFigures } from './cached_list.js';
 import { coldStartFigures } from './cold_start.js';
-import { longListFigure } from './long_list.js';
+import { longListFigure, longListUnreadFigure } from './long_list.js';
 import { memoryFigure } from './memory.js';
 import { refreshFigure } from './refresh.js';
 import { printFigure, type Figure } from './stats.js';
@@ -14,6 +14,7 @@ const steps: Array<[string, () => Promise<Figure | Figure[]>]> = [
   ['refresh', refreshFigure],
   ['cold start', coldStartFigures],
   ['long list', longListFigure],
+  ['long list, unread', longListUnreadFigure],
   ['bundle', bundleFigure],
   ['host memory', memoryFigure],
 ];
