@@ -76,10 +76,12 @@ const ListFooter = observer(function ListFooter(): ReactNode {
 
 /**
  * The paged list: the rows of `listController` under a pull-down header and above a load-more
- * footer, or the empty view alone. A redraw the controller asks for rebuilds the item views, and
- * makes anew the rows holding an item changed in place (see `RowChanges`), so an item changed in
- * place shows its new state also in a view that skips redraws with the same props. A row is
- * drawn again only when something it shows changed: appending a page draws only the new rows.
+ * footer, or the empty view alone. A row is built again only when what it is built from changed:
+ * its items, their places in `itemList`, the spacing or the item builder (so pass one function,
+ * not a new one per redraw). A redraw the controller asks for makes anew the rows holding an item
+ * changed in place (see `RowChanges`), so the change shows also in a view that skips redraws with
+ * the same props; appending a page builds only the new rows. An item view that shows anything
+ * besides its item and index observes that itself.
  *
  * Rows outside the screen are skipped by the browser (`content-visibility: auto`): a list of a
  * thousand mails costs about what the rows on screen cost to restyle, lay out, paint and hit-test,
