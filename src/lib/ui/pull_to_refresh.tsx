@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '../state/rx.js';
 import type { RefreshController } from './refresh_controller.js';
@@ -172,7 +172,9 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     }
   };
 
-  const state: PullState = { controller, offset, headerHeight: props.headerHeight, retry: startLoading };
+  // One object while its parts stay: a new context value makes React search the whole list for its readers.
+  const { headerHeight } = props;
+  const state = useMemo<PullState>(() => ({ controller, offset, headerHeight, retry: startLoading }), [controller, offset, headerHeight, startLoading]);
 
   return (
     <PullContext.Provider value={state}>
