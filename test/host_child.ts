@@ -7,6 +7,8 @@ import { transport } from '../src/app/platform/index.js';
 export interface HostChild {
   child: ChildProcess;
   pid: number;
+  /** The address the host printed, with the channel token in its fragment. */
+  url: string;
   port: number;
   token: string;
   origin: string;
@@ -68,6 +70,7 @@ export async function startHostChild(dataDir: string, env: Record<string, string
   return {
     child,
     pid: child.pid!,
+    url: url.href,
     port,
     token,
     origin,

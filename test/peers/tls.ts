@@ -22,8 +22,8 @@ function load(certPath: string, keyPath: string): TestCertificate {
 }
 
 /**
- * Makes a self-signed EC certificate for localhost, 127.0.0.1 and 127.0.0.2 (where tests forward
- * the preset ports), valid two days, in `dir`. Self-signed, it serves as its own CA: a client
+ * Makes a self-signed EC certificate for localhost, 127.0.0.1, 127.0.0.2 and 127.0.0.3 (where
+ * tests forward the preset ports, each suite on its own address), valid two days, in `dir`. Self-signed, it serves as its own CA: a client
  * that trusts it verifies the peer fully.
  */
 export function createCertificate(dir: string, name: string = CA_NAME): TestCertificate {
@@ -34,7 +34,7 @@ export function createCertificate(dir: string, name: string = CA_NAME): TestCert
     [
       'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
       '-days', '2', '-subj', '/CN=localhost',
-      '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:127.0.0.2',
+      '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:127.0.0.2,IP:127.0.0.3',
       '-keyout', keyPath, '-out', certPath,
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
