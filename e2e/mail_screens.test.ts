@@ -92,7 +92,8 @@ async function open(user: TestUser, expectedRows: number): Promise<Page> {
     (args) => window.__mail!.addAccount(args),
     { userName, domain, password: user.password, imapHost: dovecot.host, imapPort: dovecot.port, popHost: '', popPort: 995, smtpHost: smtp.host, smtpPort: smtp.port },
   );
-  await expect.poll(() => list(page).then((rows) => rows.length)).toBe(expectedRows);
+  // The first fetch shares the machine with the other suites: wait for it as the home flows do.
+  await expect.poll(() => list(page).then((rows) => rows.length), { timeout: 15_000 }).toBe(expectedRows);
   await page.waitForTimeout(300);
   await clearEvents(page);
   return page;
