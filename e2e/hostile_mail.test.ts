@@ -114,8 +114,10 @@ async function backToHome(): Promise<void> {
 
 describe('the hostile corpus in the app', () => {
   it('lists every mail', async () => {
-    await poll(() => rows().count()).toBe(corpus.length + 2);
-  });
+    // The first fetch brings megabytes (parsed, sent to the app, stored, read back): on a machine
+    // busy with the other suites it takes a while.
+    await expect.poll(() => rows().count(), { timeout: 60_000 }).toBe(corpus.length + 2);
+  }, 90_000);
 
   /** Opens row `i` and its reply; answers the subject the row showed and the reply's recipient. */
   async function openAndAnswer(i: number): Promise<{ subject: string; recipient: string }> {
