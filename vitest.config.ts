@@ -8,5 +8,8 @@ export default defineConfig({
     globalSetup: ['test/global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // What a test waits for happens in the background (a fetch, a reload, a redraw); on a loaded
+    // machine that takes seconds, so a poll gives it ten before it counts as a failure.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -7,6 +7,9 @@ export default defineConfig({
     globalSetup: ['test/global_setup.ts', 'test/e2e_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // What a test waits for happens in the background (a fetch, a reload, a redraw); on a loaded
+    // machine that takes seconds, so a poll gives it ten before it counts as a failure.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
   },
 });

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../contract/index.js';
 import type { InProcessHost } from '../../../test/host_harness.js';
+// Compiled while the file loads: the first test's fresh import then only evaluates them again,
+// instead of waiting seconds for the compiler on a busy machine.
+import '../../../test/host_harness.js';
+import './user_role.js';
 
 let host: InProcessHost | undefined;
 afterEach(async () => {

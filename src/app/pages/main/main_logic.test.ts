@@ -5,6 +5,10 @@ import { startHost, type RunningHost } from '../../../host/host.js';
 import { loadSettings } from '../../../host/settings.js';
 import type { InProcessHost } from '../../../../test/host_harness.js';
 import { tempDir } from '../../../../test/temp_dir.js';
+// Compiled while the file loads: the first test's fresh import then only evaluates them again,
+// instead of waiting seconds for the compiler on a busy machine.
+import '../../../../test/host_harness.js';
+import './main_page.js';
 
 // The packaged-channel file is read over HTTP, as in the browser: a host serves the app's assets.
 const assets = fileURLToPath(new URL('../../../../public/', import.meta.url));
