@@ -92,7 +92,7 @@ describe('the paged list in Chromium', () => {
     await call(page, 'refreshCompleted');
     const shown = Date.now();
     await page.getByText('刷新成功').waitFor();
-    await expect.poll(() => status(page, 'header'), { timeout: 3000 }).toBe('idle');
+    await expect.poll(() => status(page, 'header')).toBe('idle');
     expect(Date.now() - shown).toBeGreaterThanOrEqual(550);
     await expect.poll(() => page.getByText('刷新成功').count()).toBe(0);
     await expect.poll(() => rowTop(page, 1)).toBe(0);

@@ -84,14 +84,13 @@ export async function openEmailWorld(dataDir?: string): Promise<EmailWorld> {
     rows: (where = '1 = 1') => db.db!.connection.query(`SELECT * FROM MailBean WHERE ${where} ORDER BY belongKey, mailType, uid`, []),
     async close(options = {}) {
       ui.stop();
-      // Sessions go first, and the reloads they scheduled run out, before the host goes.
+      // Sessions go first, and the fetches and reloads still running end, before the host goes.
       await Promise.all(
         manager.emailList.peek().map(async (account) => {
-          await account.socket.imapLogout();
-          await account.socket.mailSession?.disconnect().catch(() => undefined);
+          await account.socket.close();
+          await account.socket.settled();
         }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 300));
       await host.stop(options);
     },
   };

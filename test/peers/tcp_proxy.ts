@@ -22,6 +22,8 @@ export interface TcpProxy {
   setTarget(target: { host: string; port: number }): void;
   /** Lets held server bytes through, now and from then on. */
   release(): void;
+  /** Holds what the server sends from now on, until the next `release()`. */
+  hold(): void;
   /** Starts holding (as `hold` does) once the server has sent `total` bytes in all: a stall mid-answer. */
   holdFrom(total: number): void;
   /** Cuts every open connection. */
@@ -92,6 +94,9 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
       for (const pair of pairs) {
         for (const chunk of pair.held.splice(0)) pair.client.write(chunk);
       }
+    },
+    hold() {
+      holding = true;
     },
     cutAll() {
       for (const pair of [...pairs]) {

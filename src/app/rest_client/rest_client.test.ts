@@ -254,7 +254,7 @@ describe('a failed call', () => {
     try {
       peer.script('/user/centerInfo', { status: 502, body: 'bad gateway', contentType: 'text/plain' });
       runInBackground(ApiService.getUserCenterInfo());
-      await vi.waitFor(() => expect(peer.inFlight).toBe(0));
+      await expect.poll(() => peer.inFlight).toBe(0);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(unhandled).toEqual([]);
       expect(shown).toEqual([]);

@@ -5,6 +5,8 @@ import { nav, route } from '../../lib/nav/index.js';
 import { locator } from '../../lib/state/index.js';
 import { Loading } from '../../lib/ui/index.js';
 import { SIGN_IN_CONFIG, startSessionApp, type SessionApp } from '../../../test/session_app.js';
+import { recordUi } from '../../../test/ui_recorder.js';
+import { wechatPlugin } from '../platform/index.js';
 import { CarrierAuthBridge } from '../plugin/carrier_auth_bridge.js';
 import { SessionFacade } from '../public/account/session_facade.js';
 import { AppRoutes } from '../routes/app_routes.js';
@@ -69,19 +71,29 @@ describe('WeChat sign-in', () => {
 
   it.each(table)('%s', async (_name, steps, outcome) => {
     await start({ wechat: { installed: true, authResponses: [steps] } });
-    const ran: string[] = [];
-    await UserUtil._getInstance().onLoginWechat(() => ran.push('success'), { onLoginErrorAction: () => ran.push('error') });
-    await expect.poll(() => ran).toEqual(outcome.ran);
-    await expect.poll(() => app!.endpoints()).toEqual(outcome.endpoints);
-    // Later responses (a replay, the real one after a forgery) change nothing more.
-    await settle(300);
-    expect(app!.endpoints()).toEqual(outcome.endpoints);
-    expect(ran).toEqual(outcome.ran);
-    expect(Loading.current?.status ?? null).toBe(outcome.notice);
+    let responses = 0;
+    const stopCounting = wechatPlugin.on('response', () => (responses += 1));
+    const ui = recordUi();
+    try {
+      const ran: string[] = [];
+      await UserUtil._getInstance().onLoginWechat(() => ran.push('success'), { onLoginErrorAction: () => ran.push('error') });
+      await expect.poll(() => ran).toEqual(outcome.ran);
+      await expect.poll(() => app!.endpoints()).toEqual(outcome.endpoints);
+      // Later responses (a replay, the real one after a forgery) change nothing more.
+      await expect.poll(() => responses).toBe(steps.length);
+      await settle(300);
+      expect(app!.endpoints()).toEqual(outcome.endpoints);
+      expect(ran).toEqual(outcome.ran);
+      // The notice goes by itself after a while: what counts is what was shown.
+      expect(ui.events.filter((e) => e !== 'loading:dismiss')).toEqual(outcome.notice === null ? [] : [`loading:error:${outcome.notice}`]);
+    } finally {
+      stopCounting();
+      ui.stop();
+    }
     if (outcome === signedIn) {
       expect(JSON.parse(app!.backend.requests[0].body)).toMatchObject({ code: 'c-1', model: 'Model X', oaid: 'oaid-1', realChannel: 'real-1' });
       expect(UserUtil.getToken()).toBe('token-1');
-      expect(UserUtil.getUserInfoModel()?.nickname).toBe('测试用户');
+      await expect.poll(() => UserUtil.getUserInfoModel()?.nickname).toBe('测试用户');
     } else {
       expect(UserUtil.getToken()).toBe('');
     }
@@ -138,8 +150,7 @@ describe('WeChat sign-in', () => {
       vi.setSystemTime(t0 + 101);
       answer(second, 'c-2');
       await expect.poll(() => ran).toEqual(['success']);
-      await settle();
-      expect(app!.endpoints()).toEqual(['/login/wechatLogin', '/user/centerInfo']);
+      await expect.poll(() => app!.endpoints()).toEqual(['/login/wechatLogin', '/user/centerInfo']);
       expect(JSON.parse(app!.backend.requests[0].body)).toMatchObject({ code: 'c-2' });
     } finally {
       vi.useRealTimers();
@@ -173,8 +184,7 @@ describe('WeChat sign-in', () => {
     const ran: string[] = [];
     UserUtil.loginErrorAction = () => ran.push('earlier');
     await UserUtil._getInstance().onLoginWechat(() => ran.push('success'));
-    await settle();
-    expect(ran).toEqual(['earlier']);
+    await expect.poll(() => ran).toEqual(['earlier']);
   });
 });
 
@@ -186,9 +196,8 @@ describe('the sign-in chain', () => {
     expect(nav.routeNames()).toEqual(['/main', AppRoutes.loginForCode]);
     await UserUtil.setToken('from-phone-page');
     nav.back(true);
-    await settle();
-    expect(ran).toEqual(['success']);
-    expect(app!.endpoints()).toEqual(['/user/centerInfo']);
+    await expect.poll(() => ran).toEqual(['success']);
+    await expect.poll(() => app!.endpoints()).toEqual(['/user/centerInfo']);
   });
 
   it('ends without onSuccess when the phone page is left another way, and opens it again when asked', async () => {
@@ -213,9 +222,8 @@ describe('the sign-in chain', () => {
     await CarrierAuthBridge.pageAction({ action: 'checkBox', checked: true });
     await CarrierAuthBridge.pageAction({ action: 'login', checked: true });
     await expect.poll(() => ran).toEqual(['success:token-1']);
-    await settle();
-    expect(CarrierAuthBridge.page.peek()).toBeNull();
-    expect(app!.endpoints()).toEqual(['/login/aliMobileLogin', '/user/centerInfo']);
+    await expect.poll(() => CarrierAuthBridge.page.peek()).toBeNull();
+    await expect.poll(() => app!.endpoints()).toEqual(['/login/aliMobileLogin', '/user/centerInfo']);
     expect(JSON.parse(app!.backend.requests[0].body)).toMatchObject({ accessToken: 'carrier-tk' });
     expect(nav.routeNames()).toEqual(['/main']);
   });
@@ -233,8 +241,7 @@ describe('the sign-in chain', () => {
     await CarrierAuthBridge.pageAction({ action: 'customView', id: 5 });
     await expect.poll(() => ran).toEqual(['success']);
     expect(CarrierAuthBridge.page.peek()).toBeNull();
-    await settle();
-    expect(app!.endpoints()).toEqual(['/login/wechatLogin', '/user/centerInfo']);
+    await expect.poll(() => app!.endpoints()).toEqual(['/login/wechatLogin', '/user/centerInfo']);
   });
 
   it('switches from the one-click page to the phone page 200 ms after "other number"', async () => {
@@ -271,8 +278,12 @@ describe('the sign-in chain', () => {
     const ran: string[] = [];
     UserUtil._getInstance().onLogin(() => ran.push('success'));
     await expect.poll(() => CarrierAuthBridge.page.peek()).not.toBeNull();
+    const ui = recordUi();
     await CarrierAuthBridge.pageAction({ action: 'login', checked: true });
     await expect.poll(() => app!.endpoints()).toEqual(['/login/aliMobileLogin']);
+    // The refusal has been handled once its message showed.
+    await expect.poll(() => ui.toasts()).toEqual(['一键登录失败']);
+    ui.stop();
     await settle(100);
     expect(ran).toEqual([]);
     expect(UserUtil.getToken()).toBe('');

@@ -28,14 +28,14 @@ describe('TabController', () => {
     controller.animateTo(2);
     expect(heard).toEqual([[2, true]]);
     expect(controller.previousIndex).toBe(0);
-    await vi.waitFor(() => expect(heard).toEqual([[2, true], [2, false]]));
+    await expect.poll(() => heard).toEqual([[2, true], [2, false]]);
   });
 
   it('comes to rest once when a second animation overtakes the first', async () => {
     const { controller, heard } = watched(3);
     controller.animateTo(1);
     controller.animateTo(2);
-    await vi.waitFor(() => expect(heard.at(-1)).toEqual([2, false]));
+    await expect.poll(() => heard.at(-1)).toEqual([2, false]);
     await new Promise((done) => setTimeout(done, 40));
     expect(heard).toEqual([[1, true], [2, true], [2, false]]);
   });

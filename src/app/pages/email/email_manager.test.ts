@@ -354,6 +354,33 @@ describe('EmailManager: deleting accounts', () => {
   });
 });
 
+describe('EmailManager: deleting an account while it fetches', () => {
+  it('stores none of the mails of that fetch and leaves no session open', async () => {
+    const w = await open();
+    const m = w.manager;
+    const slow = await startTcpProxy(dovecot);
+    try {
+      const account = customAccount(alice, slow);
+      await m.addCustomEmail(account);
+      await account.socket.settled();
+      expect((await w.rows()).length).toBe(3);
+      // The server's answers wait: the fetch started now is still on its way when the account goes.
+      slow.hold();
+      m.changedUsingMailType(0);
+      await m.deleteEmail(account);
+      slow.release();
+      await account.socket.settled();
+      await until(async () => (await w.rows()).length === 0, 'the cache to empty');
+      await until(() => slow.open() === 0, 'every session to close');
+      expect(await account.socket.imapLogin()).toBe(false);
+      expect(slow.open()).toBe(0);
+      expect(await w.rows()).toEqual([]);
+    } finally {
+      await slow.stop();
+    }
+  });
+});
+
 describe('EmailManager: switching mailbox and account', () => {
   it('fetches the chosen mailbox into the cache and lists it, titled', async () => {
     const w = await open();
@@ -381,7 +408,8 @@ describe('EmailManager: switching mailbox and account', () => {
     m.changedUsingMailType(0);
     expect(await m.serverNewestMailList()).toBe(true);
     await until(async () => (await w.rows()).length === 2, 'the fetched rows');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Both fetches (the mailbox switch's and the pull's) and their reloads have run.
+    await account.socket.settled();
     expect((await w.rows()).map((row) => row.belongKey)).toEqual([bob.address, bob.address]);
     expect(m.listController.itemList).toEqual([]);
   });

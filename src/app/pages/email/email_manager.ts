@@ -338,6 +338,8 @@ export class EmailManager {
     await delay(ADD_PAUSE_MS);
     await kept.loginSocket();
     await this.localGetMailList(true);
+    // The add is done once the list holding the account is stored.
+    await this.storing;
   }
 
   /**
@@ -361,16 +363,15 @@ export class EmailManager {
   async deleteEmail(account: EmailSocketModel): Promise<void> {
     await this.loaded;
     const email = account.email;
-    this.detach('deleting the cached mails', () => this.deps.mailDao().deleteRecordsByBelongKey(email));
     const removed = this.emailList.peek().filter((e) => e.email === email);
+    // Closed first: a fetch still running stores nothing more, and its sessions (which hold the
+    // password and the connection) go. Mails already on their way in are deleted after they landed.
+    for (const gone of removed) this.detach('closing the account', () => gone.socket.close());
+    this.detach('deleting the cached mails', async () => {
+      await Promise.all(removed.map((gone) => gone.socket.stored()));
+      await this.deps.mailDao().deleteRecordsByBelongKey(email);
+    });
     this.emailList.removeWhere((e) => e.email === email);
-    for (const gone of removed) {
-      gone.socket.retire();
-      this.detach('logging the account out', () => gone.socket.imapLogout());
-      // The watching session would otherwise hold the password and the connection until the end.
-      const watching = gone.socket.mailSession;
-      if (watching?.connected) this.detach('closing the mail session', () => watching.disconnect());
-    }
     if (removed.length > 0) void this.queueStore(() => this.deps.storage.forget(email));
     this.emailList.refresh();
     if (!this.emailList.peek().some((e) => e.email === this.usingEmail.peek())) this.refreshUsingEmail();

@@ -50,8 +50,8 @@ async function withAccount(w: EmailWorld, account: EmailSocketModel, inboxSize: 
   await until(() => w.manager.listController.itemList.length === inboxSize, 'the inbox in the list').catch((error: unknown) => {
     throw new Error(`${String(error)}\n${w.socketLog.concat(w.printed).join('\n')}`);
   });
-  // Let the reload after storing run out too.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Let the fetch and the reload after storing run out too.
+  await account.socket.settled();
   w.ui.clear();
   return account;
 }
@@ -59,9 +59,10 @@ async function withAccount(w: EmailWorld, account: EmailSocketModel, inboxSize: 
 /** An account on the locked server, with its inbox mails cached as a fetch elsewhere left them. */
 async function withLockedAccount(w: EmailWorld, count: number): Promise<TestUser> {
   const user = freshUser(locked, count);
-  await w.manager.addCustomEmail(customAccount(user, locked));
+  const account = customAccount(user, locked);
+  await w.manager.addCustomEmail(account);
   expect(w.manager.usingEmail.peek()).toBe(user.address);
-  await sleep(300);
+  await account.socket.settled();
   await w.db.emailDao.insert(cachedMails(user.address, count, { isFlagged: false }));
   await w.manager.localGetMailList(true);
   expect(w.manager.listController.itemList.length).toBe(count);

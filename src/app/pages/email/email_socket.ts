@@ -48,6 +48,11 @@ export type DraftSaveResult = { saved: true; uid: number | null } | { saved: fal
 
 const NOT_SAVED: DraftSaveResult = { saved: false, uid: null };
 
+/** Time from storing fetched mails to the reload of the list. */
+export const RELOAD_AFTER_STORE_MS = 200;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * The addresses a recipient text sends to: each comma-separated part, trimmed, named by the text
  * before its "@".
@@ -76,13 +81,18 @@ export class EmailSocket {
   private pendingImapLogin: Promise<boolean> | null = null;
   /** High-level sessions whose fetch is still running: never closed under that fetch. */
   private readonly fetching = new Set<MailSession>();
-  /** Set once the account is deleted: a fetch still under way then stores nothing. */
-  private retired = false;
+  /** Fetches still running. */
+  private readonly fetches = new Set<Promise<boolean>>();
+  /** Fetched mails on their way into the cache, each with the list reload after it. */
+  private readonly stores = new Set<Promise<void>>();
+  /** Set once the account is removed: nothing logs in, connects or stores for it any more. */
+  private closed = false;
 
   constructor(private readonly account: EmailSocketModel) {}
 
   /** Connected and logged in; concurrent calls share one attempt. */
   imapLogin(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
     if (this.imapSession?.connected) return Promise.resolve(true);
     this.pendingImapLogin ??= this.loginImap().finally(() => {
       this.pendingImapLogin = null;
@@ -114,22 +124,48 @@ export class EmailSocket {
     return this.fetchNewest(ownerText, mailType, 'High level API failed with ');
   }
 
-  /** The account is gone: what its fetches still bring is not stored. */
-  retire(): void {
-    this.retired = true;
-  }
-
-  /** Rows of the fetched messages into the cache (not awaited), then the list reloads. */
+  /**
+   * Rows of the fetched messages into the cache (not awaited), then the list reloads, 200 ms
+   * later and never before the rows are in. A removed account stores nothing.
+   */
   saveMessages(ownerText: string, mailboxType: number, messages: MailMessage[]): void {
-    // A deleted account's cache was cleared; rows stored now would stay behind for good.
-    if (this.retired) return;
+    // A removed account's cache was cleared; rows stored now would stay behind for good.
+    if (this.closed) return;
     const rows = messages.map((message) => {
       env.print(` content-type:plain ${debugText(message.text ?? '')}`);
       this.printMessage(message);
       return this.toMailBean(ownerText, mailboxType, message);
     });
-    env.mailDao().insert(rows).catch((error: unknown) => env.print(`storing mails failed with ${String(error)}`));
-    setTimeout(() => void env.localGetMailList(true), 200);
+    const inserted = env.mailDao().insert(rows).catch((error: unknown) => env.print(`storing mails failed with ${String(error)}`));
+    const reloaded = Promise.all([inserted, delay(RELOAD_AFTER_STORE_MS)])
+      .then(() => env.localGetMailList(true))
+      .then(() => undefined, (error: unknown) => env.print(`reloading the list failed with ${String(error)}`));
+    this.stores.add(reloaded);
+    void reloaded.then(() => this.stores.delete(reloaded));
+  }
+
+  /** Settles once the mails fetched so far are in the cache and the list was reloaded after them. */
+  async stored(): Promise<void> {
+    while (this.stores.size > 0) await Promise.all([...this.stores]);
+  }
+
+  /** Settles once the fetches started so far have finished and what they fetched is stored. */
+  async settled(): Promise<void> {
+    while (this.fetches.size > 0) await Promise.all([...this.fetches]);
+    await this.stored();
+  }
+
+  /**
+   * The account was removed: its sessions close, and from now on nothing logs in, connects or
+   * stores for it (a fetch still running stores nothing).
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    const sessions = new Set([...this.fetching, ...(this.mailSession ? [this.mailSession] : [])]);
+    await Promise.all([
+      this.imapLogout(),
+      ...[...sessions].map((session) => (session.connected ? session.disconnect().catch(() => undefined) : undefined)),
+    ]);
   }
 
   printMessage(message: MailMessage): void {
@@ -282,6 +318,10 @@ export class EmailSocket {
       session = await ImapSession.connect({ host: account.imapHost ?? '', port: account.imapPort ?? 0 });
       await session.id([['name', await env.appName()], ['version', ID_VERSION]]);
       await session.login(account.userName, account.password);
+      if (this.closed) {
+        void session.logout().catch(() => undefined);
+        return false;
+      }
       this.imapSession = session;
       return true;
     } catch (error) {
@@ -292,6 +332,7 @@ export class EmailSocket {
   }
 
   private async openMailSession(): Promise<MailSession | null> {
+    if (this.closed) return null;
     const account = this.account;
     const previous = this.mailSession;
     // The one watching goes first; a session still fetching finishes its own work.
@@ -304,6 +345,10 @@ export class EmailSocket {
         password: account.password,
         clientInfo: { name: await env.appName(), version: ID_VERSION },
       });
+      if (this.closed) {
+        void session.disconnect().catch(() => undefined);
+        return null;
+      }
       this.mailSession = session;
       return session;
     } catch (error) {
@@ -312,8 +357,15 @@ export class EmailSocket {
     }
   }
 
+  private fetchNewest(ownerText: string, mailboxType: number, failureText: string): Promise<boolean> {
+    const fetch = this.fetchOnOwnSession(ownerText, mailboxType, failureText);
+    this.fetches.add(fetch);
+    void fetch.then(() => this.fetches.delete(fetch), () => this.fetches.delete(fetch));
+    return fetch;
+  }
+
   /** One fetch works on the session it opened, whatever later fetches do to the shared field. */
-  private async fetchNewest(ownerText: string, mailboxType: number, failureText: string): Promise<boolean> {
+  private async fetchOnOwnSession(ownerText: string, mailboxType: number, failureText: string): Promise<boolean> {
     const session = await this.openMailSession();
     if (!session) return false;
     this.fetching.add(session);

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startEmailFixture, type EmailFixture } from '../../../../test/email_fixture.js';
 import { CHINESE_SENT_MAILBOX, SPECIAL_USE_MAILBOXES, type MailboxSpec } from '../../../../test/peers/dovecot.js';
 import { GBK_FROM_ADDRESS, GBK_FROM_NAME, GBK_HTML, GBK_SUBJECT, gbkMessage, rawMessage } from '../../../../test/peers/messages.js';
+import type { MailDao } from '../../db_manager/mail_dao.js';
+import { RELOAD_AFTER_STORE_MS } from './email_socket.js';
+import { configureEmailSocket, emailSocketEnv } from './email_socket_env.js';
 
 const CRLF = '\r\n';
 const raw = (...lines: string[]) => lines.join(CRLF) + CRLF;
@@ -104,6 +107,36 @@ describe('fetching the newest mails', () => {
     expect(since()).toContain('from: bob@example.test with subject "arrived later"');
     expect(await f.rows(4)).toEqual([]);
     await account.socket.mailSession!.disconnect();
+  });
+
+  it.each([
+    { insertMs: 0, why: 'a quick store' },
+    { insertMs: 500, why: 'a store slower than the pause' },
+  ])('reloads the list once, 200 ms after storing and never before the rows are in ($why)', async ({ insertMs }) => {
+    const dao = f.db.emailDao;
+    let saved = 0;
+    let landed = false;
+    // When each reload came (ms after the rows were handed to the cache) and whether they were in.
+    const reloads: Array<{ after: number; landed: boolean }> = [];
+    const slowed: MailDao = Object.create(dao) as MailDao;
+    slowed.insert = async (rows) => {
+      saved = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, insertMs));
+      await dao.insert(rows);
+      landed = true;
+    };
+    const before = { ...emailSocketEnv };
+    configureEmailSocket({ mailDao: () => slowed, localGetMailList: () => reloads.push({ after: Date.now() - saved, landed }) });
+    try {
+      const account = f.account();
+      expect(await account.socket.mailFetchNewestMail(account.email, 1)).toBe(true);
+      await account.socket.settled();
+      expect(reloads).toEqual([{ after: expect.any(Number), landed: true }]);
+      expect(reloads[0].after).toBeGreaterThanOrEqual(RELOAD_AFTER_STORE_MS - 1);
+      await account.socket.close();
+    } finally {
+      configureEmailSocket(before);
+    }
   });
 });
 

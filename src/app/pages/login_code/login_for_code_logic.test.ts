@@ -92,7 +92,7 @@ describe('LoginForCodeLogic', () => {
     const { logic } = openPage({ mobile: '13800138000' });
     logic.doClickSendMsgCode();
     await expect.poll(() => logic.timer).toBeDefined();
-    await expect.poll(() => logic.countdownSeconds, { timeout: 2500 }).toBe(59);
+    await expect.poll(() => logic.countdownSeconds).toBe(59);
     nav.back();
     await settle(1200);
     expect(logic.countdownSeconds).toBe(59);

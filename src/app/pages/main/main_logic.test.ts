@@ -64,7 +64,7 @@ describe('MainLogic', () => {
     const app = await freshMain({ consent: true, projectPlugin: { script: { isBlack: { delayMs: 30 } } } });
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(app.calls()).toEqual([]);
-    await vi.waitFor(() => expect(app.refreshes).toHaveLength(1), { timeout: 3000 });
+    await expect.poll(() => app.refreshes).toHaveLength(1);
     // Role and channel (the chain), the gate's operator name, role and channel (stored consent).
     expect(app.calls()).toEqual(['isBlack', 'getVariableChannel', 'getBusinessId', 'isBlack', 'getVariableChannel']);
     // 200 ms, then two role calls of 30 ms each before the refresh.
@@ -75,7 +75,7 @@ describe('MainLogic', () => {
   it('refreshes the sign-in state each time 我的 is selected, never for the other tabs', async () => {
     // The chain stops at its gate here, so only the tab refreshes count.
     const app = await freshMain({ consent: true, projectPlugin: { script: { getBusinessId: { fail: 'down' } } } });
-    await vi.waitFor(() => expect(app.calls()).toContain('getBusinessId'), { timeout: 3000 });
+    await expect.poll(() => app.calls()).toContain('getBusinessId');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(app.refreshes).toEqual([]);
     const { BottomTabType: T } = app;
@@ -84,7 +84,7 @@ describe('MainLogic', () => {
     expect(app.refreshes).toHaveLength(0);
     app.logic.switchTab(T.mine);
     app.logic.switchTab(T.mine);
-    await vi.waitFor(() => expect(app.refreshes).toHaveLength(2));
+    await expect.poll(() => app.refreshes).toHaveLength(2);
     app.logic.switchTab(T.home);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(app.refreshes).toHaveLength(2);

@@ -32,7 +32,7 @@ describe('version and channel texts', () => {
     setCurrentChannel('ch-9');
     const mine = locator.find(MineLogic);
     const expected = [`v${readPackageInfo().version}`, 'ch-9'];
-    await vi.waitFor(() => expect(texts(mine)).toEqual(expected));
+    await expect.poll(() => texts(mine)).toEqual(expected);
     expect(expected[0]).toMatch(/^v\d/);
 
     // The about page reads them only after its first frame.
@@ -41,7 +41,7 @@ describe('version and channel texts', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(texts(about)).toEqual(['', '']);
     for (const frame of frames.splice(0)) frame();
-    await vi.waitFor(() => expect(texts(about)).toEqual(expected));
+    await expect.poll(() => texts(about)).toEqual(expected);
 
     // Copies: a later channel change shows on neither page.
     setCurrentChannel('ch-10');

@@ -62,9 +62,11 @@ async function open(account = true): Promise<{ w: EmailWorld; user?: TestUser }>
   if (!account) return { w };
   const spec = WRITERS[writers++];
   const user = dovecot.addUser(spec);
-  await w.manager.addCustomEmail(customAccount(user, dovecot, smtp));
+  const added = customAccount(user, dovecot, smtp);
+  await w.manager.addCustomEmail(added);
   expect(w.manager.usingEmail.peek()).toBe(user.address);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The inbox fetch after adding and its list reload are done before the test starts.
+  await added.socket.settled();
   w.ui.clear();
   return { w, user };
 }

@@ -88,7 +88,7 @@ describe('the logout sequence', () => {
     expect(logic.isClosed).toBe(true);
     expect(preferences.containsKey(USER_INFO_KEY)).toBe(false);
     expect(UserUtil.getToken()).toBe('');
-    await vi.waitFor(() => expect(app.backend.inFlight).toBe(1));
+    await expect.poll(() => app.backend.inFlight).toBe(1);
     expect(await storedTokens()).toEqual(['', '']);
     expect((await prefsPlugin.load({})).values).not.toHaveProperty(USER_INFO_KEY);
 
@@ -98,7 +98,7 @@ describe('the logout sequence', () => {
     // The tourist request went out with no token at all; the profile request with the new one.
     const [tourist] = requestsTo('/login/fakeTouristLogin');
     expect(authorization(tourist)).toBe('');
-    await vi.waitFor(() => expect(UserUtil.getUserInfoModel()?.nickname).toBe('测试用户'));
+    await expect.poll(() => UserUtil.getUserInfoModel()?.nickname).toBe('测试用户');
     expect(requestsTo('/user/centerInfo').map(authorization)).toEqual(['tourist-new']);
     expect(app.endpoints()).toEqual(['/login/fakeTouristLogin', '/user/centerInfo']);
     expect(shown).toEqual([]);
