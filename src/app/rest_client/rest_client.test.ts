@@ -30,14 +30,17 @@ let host: InProcessHost | undefined;
 let scripted = false;
 const shown: string[] = [];
 
-/** A host with the test backend and a project plug-in set up as `projectPlugin` says, after start-up. */
-async function startApp(projectPlugin: Record<string, Json> = {}): Promise<void> {
+/**
+ * A host with the test backend and a project plug-in set up as `projectPlugin` says, after
+ * start-up; the http plug-in has its own time limit unless `http` gives one.
+ */
+async function startApp(projectPlugin: Record<string, Json> = {}, http: Record<string, Json> = {}): Promise<void> {
   await host?.stop();
   host = startInProcessHost({
     backendUrl: peer.url,
     signSecret: TEST_SIGN_SECRET,
     passwordSalt: TEST_PASSWORD_SALT,
-    sections: { http: { timeoutMs: 600 }, projectPlugin: { ...PROJECT, ...projectPlugin } },
+    sections: { http, projectPlugin: { ...PROJECT, ...projectPlugin } },
   });
   await ProjectPluginUtils.instance.initPlugin({
     channel: '003', realChannel: '', version: '1.0.0', isAgreement: true, onStartover() {}, onShowPrivacy() {},
@@ -46,10 +49,10 @@ async function startApp(projectPlugin: Record<string, Json> = {}): Promise<void>
   setCurrentChannel('ch-9');
 }
 
-/** A start with its own project plug-in settings; the next test gets the default one back. */
-async function startScripted(projectPlugin: Record<string, Json>): Promise<void> {
+/** A start with its own plug-in settings; the next test gets the default ones back. */
+async function startScripted(projectPlugin: Record<string, Json>, http: Record<string, Json> = {}): Promise<void> {
   scripted = true;
-  await startApp(projectPlugin);
+  await startApp(projectPlugin, http);
 }
 
 /** The device fields the project plug-in was asked for, in order. */
@@ -215,7 +218,6 @@ describe('answers', () => {
     ['UTF-8 msg under "application/json"', profileCall, raw('{"code":1,"msg":"验证码错误"}'), false, ['验证码错误']],
     ['UTF-8 msg under a charset parameter', profileCall, raw('{"code":1,"msg":"验证码错误"}', 'application/json; charset=utf-8'), false, ['验证码错误']],
     ['envelope under text/plain', profileCall, raw('{"code":3,"msg":"busy"}', 'text/plain'), false, ['busy']],
-    ['no answer within the time limit', profileCall, { delayMs: 1500, body: envelope({}) }, false, [NETWORK_MESSAGE]],
     ['connection dropped', profileCall, { hangUp: true }, false, [NETWORK_MESSAGE]],
   ];
 
@@ -225,6 +227,15 @@ describe('answers', () => {
     expect(outcome.ok).toBe(resolves);
     if (!outcome.ok) expect(outcome.error).toBeInstanceOf(ApiCallFailed);
     expect(shown).toEqual(messages);
+  });
+
+  it('gives up on an answer that does not come within the time limit', async () => {
+    await startScripted({}, { timeoutMs: 600 });
+    peer.script('/user/centerInfo', { delayMs: 1500, body: envelope({}) });
+    const outcome = await settle(profileCall());
+    expect(outcome.ok).toBe(false);
+    if (!outcome.ok) expect(outcome.error).toBeInstanceOf(ApiCallFailed);
+    expect(shown).toEqual([NETWORK_MESSAGE]);
   });
 
   it('decodes the profile into the model, dropping keys it does not name', async () => {

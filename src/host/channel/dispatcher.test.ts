@@ -77,6 +77,18 @@ describe('Dispatcher', () => {
     expect(order).toEqual(expected);
   });
 
+  it('lets the requests of a serial plug-in under way finish before it closes the plug-ins', async () => {
+    const order: string[] = [];
+    const plugin = slowPlugin(true, order);
+    plugin.dispose = () => void order.push('dispose');
+    dispatcher = new Dispatcher([plugin as AnyHostPlugin]);
+    const { session } = connect(dispatcher);
+    session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":40}}');
+    session.send('{"id":2,"plugin":"process","method":"exit","args":{"code":1}}');
+    await dispatcher.dispose();
+    expect(order).toEqual(['exit 40', 'exit 1', 'dispose']);
+  });
+
   it('runs the close handlers of a client when it goes away', async () => {
     let closed = 0;
     const plugin: HostPlugin<'process'> = {

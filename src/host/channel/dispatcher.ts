@@ -58,11 +58,16 @@ export class Dispatcher implements ChannelEndpoint {
     for (const client of this.clients) client.push(frame);
   }
 
-  /** Closes every client (their sessions) and then every plug-in. */
+  /**
+   * Closes every client (their sessions), lets the requests of the serial plug-ins already under
+   * way finish (a store write cut off half-way would leave its temp file behind), and then closes
+   * every plug-in.
+   */
   async dispose(): Promise<void> {
     const clients = [...this.clients];
     this.clients.clear();
     await Promise.all(clients.map((c) => c.close()));
+    await Promise.all([...this.queues.values()].map((queue) => queue.idle()));
     for (const plugin of this.plugins.values()) {
       try {
         await plugin.dispose?.();

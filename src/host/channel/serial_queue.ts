@@ -7,4 +7,9 @@ export class SerialQueue {
     this.tail = result.catch(() => undefined);
     return result;
   }
+
+  /** Settles once every task added so far has run. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
 }

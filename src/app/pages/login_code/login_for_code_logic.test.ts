@@ -80,8 +80,9 @@ describe('LoginForCodeLogic', () => {
     logic.doClickSendMsgCode();
     nav.back();
     await expect.poll(() => app!.endpoints()).toEqual(['/login/sendMobileCode']);
-    await settle(1300);
-    expect(app!.backend.inFlight).toBe(0);
+    await expect.poll(() => app!.backend.inFlight).toBe(0);
+    // Answered: a countdown started by it would be running by now.
+    await settle(1200);
     expect(logic.timer).toBeUndefined();
     expect(logic.countdownSeconds).toBe(60);
     expect(Loading.current).toBeNull();
@@ -110,8 +111,7 @@ describe('LoginForCodeLogic', () => {
     await expect.poll(() => ran).toEqual(['success:token-1']);
     expect(nav.routeNames()).toEqual(['/main']);
     expect(Loading.current).toEqual({ kind: 'success', status: '登录成功' });
-    await settle(100);
-    expect(app!.endpoints()).toEqual(['/login/wechatLogin', '/user/centerInfo', '/user/centerInfo']);
+    await expect.poll(() => app!.endpoints()).toEqual(['/login/wechatLogin', '/user/centerInfo', '/user/centerInfo']);
   });
 
   it('leaves other routes alone when a WeChat sign-in of a closed page succeeds', async () => {

@@ -132,8 +132,9 @@ describe('ManageLogic: choosing and deleting against Dovecot', () => {
     expect(m.usingMailType.peek()).toBe(0);
     expect(m.mailTitle.peek()).toBe('收件箱');
     // The inbox fetch after the switch goes to the remaining account, never to the deleted one.
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    expect(await w.rows(`belongKey = '${gone.address}'`)).toEqual([]);
+    await Promise.all([first.socket.settled(), second.socket.settled()]);
+    await until(async () => (await w.rows(`belongKey = '${gone.address}'`)).length === 0, "the deleted account's mails to go");
+    expect((await w.rows()).map((row) => row.belongKey)).toEqual([stays.address]);
     expect(JSON.parse(w.prefs.getString('managerEmail') ?? 'null').map((a: { userName: string }) => a.userName)).toEqual(['stays']);
   });
 

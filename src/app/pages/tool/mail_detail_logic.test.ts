@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nav, route } from '../../../lib/nav/index.js';
 import { locator } from '../../../lib/state/index.js';
@@ -36,11 +37,28 @@ async function open(): Promise<EmailWorld> {
   return w;
 }
 
-/** Opens the detail of `bean` and waits for its contact lookup. */
+/** Resolves at the next `update` of these regions of `logic`. */
+function redrawOf(logic: MailDetailLogic, id: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = reaction(
+      () => {
+        logic.watchUpdates(id);
+        return {};
+      },
+      () => {
+        stop();
+        resolve();
+      },
+    );
+  });
+}
+
+/** Opens the detail of `bean` and waits for its contact lookup, which ends by redrawing the sender row. */
 async function detail(w: EmailWorld, bean: unknown): Promise<MailDetailLogic> {
   void nav.push(AppRoutes.mailDetail, { arguments: { bean } });
   const logic = locator.find(MailDetailLogic);
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // Without a sender address there is nothing to look up: that redraw came at once.
+  if (logic.senderAddress !== '') await redrawOf(logic, MailDetailLogic.idRefreshSender);
   w.ui.clear();
   return logic;
 }
