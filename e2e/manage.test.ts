@@ -5,6 +5,7 @@ import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { cannotListenOn, startPortForward, type PortForward } from '../test/peers/port_forward.js';
+import { unlessPortTaken } from '../test/peers/tcp_proxy.js';
 import { startSilentServer, type SilentServer } from '../test/peers/silent_server.js';
 import { startTcpProxy } from '../test/peers/tcp_proxy.js';
 import { buildFixtureApp, startFixtureHost, type FixtureApp, type FixtureHost } from './fixtures/fixture_host.js';
@@ -13,7 +14,12 @@ import { buildFixtureApp, startFixtureHost, type FixtureApp, type FixtureHost } 
 // names that address) leads to Dovecot on its own port. Binding 993 needs root.
 const PRESET_HOST = '127.0.0.2';
 const presetSkip = await cannotListenOn(PRESET_HOST, 993);
-const presetCase = presetSkip ? it.skip : it;
+const presetCase: (name: string, fn: () => Promise<void>) => void = presetSkip
+  ? (name, fn) => it.skip(name, fn)
+  : (name, fn) => it(name, async ({ skip }) => {
+    skip(forward === undefined, `${PRESET_HOST}:993 was taken after the probe, by another test run`);
+    await fn();
+  });
 if (presetSkip) console.log(`preset add cases skipped: ${presetSkip}`);
 
 const WEB_MAIL = 'https://127.0.0.1:9/webmail';
@@ -61,7 +67,7 @@ beforeAll(async () => {
   dovecot = await startDovecot({ users: [] });
   qiu = user('qiu@qqmail.test', 'qq-auth-code', 3);
   wang = user('wang@126mail.test', 'wy-auth-code', 2);
-  if (!presetSkip) forward = await startPortForward({ host: PRESET_HOST, port: 993 }, dovecot);
+  if (!presetSkip) forward = await startPortForward({ host: PRESET_HOST, port: 993 }, dovecot).catch(unlessPortTaken);
   app = await buildFixtureApp('e2e/fixtures/manage');
   browser = await launchChromium();
 });
