@@ -48,8 +48,6 @@ async function proxyTo(server: DovecotServer): Promise<TcpProxy> {
   return proxy;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('the IMAP server goes away', () => {
   it('in the middle of a fetch: the refresh fails cleanly, the next one connects anew', async () => {
     const first = await dovecotWithInbox('first');
@@ -58,7 +56,7 @@ describe('the IMAP server goes away', () => {
     const w = world;
     await w.manager.addCustomEmail(customAccount(USER, proxy));
     await until(() => w.manager.listController.itemList.length === MESSAGES, 'the first fetch');
-    await sleep(300);
+    await w.manager.currentEmail!.socket.settled();
     await w.db.emailDao.deleteRecordsByBelongKey(USER.address);
 
     // The next refresh stalls once a few hundred KB of the answer went through; the server dies then.
@@ -71,7 +69,7 @@ describe('the IMAP server goes away', () => {
     expect(await refresh).toBe(false);
     expect(w.manager.pullController.isRefreshing).toBe(false);
     expect(w.socketLog.some((line) => line.startsWith('IMAP failed with '))).toBe(true);
-    await sleep(300);
+    await w.manager.currentEmail!.socket.settled();
     expect(await w.rows()).toEqual([]);
 
     // A server again at the same address: the next refresh logs in anew and stores everything.
@@ -94,7 +92,8 @@ describe('the IMAP server goes away', () => {
     const account = w.manager.currentEmail!;
     const watching = account.socket.mailSession!;
     await until(() => watching.connected, 'the watch');
-    await sleep(500); // IDLE is on by now
+    // The fetch is done once IDLE is on.
+    await account.socket.settled();
 
     await first.stop();
     await until(() => !watching.connected && !account.socket.imapSession?.connected, 'both sessions noticing');
@@ -120,7 +119,7 @@ describe('an account deleted while its fetch runs', () => {
     const w = world;
     await w.manager.addCustomEmail(customAccount(USER, proxy));
     await until(() => w.manager.listController.itemList.length === MESSAGES, 'the first fetch');
-    await sleep(300);
+    await w.manager.currentEmail!.socket.settled();
     await w.db.emailDao.deleteRecordsByBelongKey(USER.address);
 
     // A refresh stalls half-way; the account goes; then the rest of the answer arrives.
@@ -132,7 +131,8 @@ describe('an account deleted while its fetch runs', () => {
     await w.manager.deleteEmail(account);
     proxy.release();
     await fetch;
-    await sleep(500);
+    await account.socket.settled();
+    await until(async () => (await w.rows()).length === 0, 'the cache to stay empty');
     expect(await w.rows()).toEqual([]);
   }, 60_000);
 });
@@ -158,7 +158,7 @@ describe('the SMTP server drops the connection during DATA', () => {
       askLeave: () => {},
     }).build())], initialRoute: AppRoutes.main });
     await w.manager.addCustomEmail(customAccount(USER, inbox, smtpProxy));
-    await sleep(300);
+    await w.manager.currentEmail!.socket.settled();
     void nav.push(AppRoutes.mailWrite);
     const logic = locator.find(MailWriteLogic);
     logic.receiveController.text = 'bob@example.test';
