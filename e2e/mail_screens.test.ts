@@ -94,7 +94,7 @@ async function open(user: TestUser, expectedRows: number): Promise<Page> {
   );
   // The first fetch shares the machine with the other suites: wait for it as the home flows do.
   await expect.poll(() => list(page).then((rows) => rows.length), { timeout: 15_000 }).toBe(expectedRows);
-  await page.waitForTimeout(300);
+  await settled(page);
   await clearEvents(page);
   return page;
 }
@@ -103,6 +103,8 @@ const list = (page: Page) => page.evaluate(() => window.__mail!.list());
 const rows = (page: Page, where?: string) => page.evaluate((w) => window.__mail!.rows(w), where);
 const events = (page: Page): Promise<string[]> => page.evaluate(() => window.__mail!.events());
 const clearEvents = (page: Page): Promise<void> => page.evaluate(() => window.__mail!.clearEvents());
+/** Until the fetches, the list reloads after them and the reloads after marks have run out. */
+const settled = (page: Page): Promise<void> => page.evaluate(() => window.__mail!.settled());
 const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeNames!());
 const systemBack = (page: Page): Promise<void> => page.evaluate(() => window.__systemBack!());
 const homeRow = (page: Page, subject: string) => page.locator('[data-mail-item]').filter({ has: page.getByTestId('mail-subject').getByText(subject, { exact: true }) });
@@ -197,7 +199,7 @@ describe('the mail detail', () => {
     await openDetail(page, '要删除的');
     // The tap marked it read; the reload after that gives the list other records.
     await expect.poll(async () => (await rows(page, 'isRead = 1')).map((r) => r.title)).toEqual(['要删除的']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.getByTestId('detail-delete').click();
     expect(await page.getByTestId('person-dialog-title').textContent()).toBe('是否删除邮件');
     await page.getByTestId('person-dialog-cancel').click();
@@ -214,7 +216,7 @@ describe('the mail detail', () => {
     expect(uids).toHaveLength(2);
     // A fetch brings nothing back.
     expect(await page.evaluate(() => window.__mail!.refresh())).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await list(page)).map(([, title]) => title)).toEqual(['留下的']);
   });
 });
@@ -418,7 +420,7 @@ describe('leaving and drafts', () => {
     await page.locator('[data-side-drawer="open"] [data-testid="drawer-folder"]', { hasText: '草稿箱' }).click();
     await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
     await expect.poll(() => list(page).then((r) => r.map(([, title]) => title))).toEqual(['第一稿']);
-    await page.waitForTimeout(300);
+    await settled(page);
     const reopen = async (subject: string) => {
       await homeRow(page, subject).click();
       await page.locator('[data-page="mail-write"]').waitFor();
@@ -427,7 +429,7 @@ describe('leaving and drafts', () => {
     expect(await fields(page)).toEqual(['dave@example.test', '第一稿', '第一稿正文']);
     // The tap marked the draft read: the list reloads beneath the compose screen.
     await expect.poll(async () => (await rows(page, 'mailType = 2 AND isRead = 1')).length).toBe(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await field(page, 'write-title').fill('第二稿');
     await field(page, 'write-content').fill('第二稿正文');
     await clearEvents(page);
@@ -444,7 +446,7 @@ describe('leaving and drafts', () => {
 
     // After a fetch of the drafts the same single row is there, and reopens with its recipient.
     expect(await page.evaluate(() => window.__mail!.refresh())).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await list(page)).map(([uid, title]) => [uid, title])).toEqual([[server[0].uid, '第二稿']]);
     await reopen('第二稿');
     expect(await fields(page)).toEqual(['dave@example.test', '第二稿', '第二稿正文']);

@@ -459,7 +459,7 @@ describe('the account management tab', () => {
     // "确定": the current account goes with its cache; no address is current; the inbox is shown.
     // The fetch that choosing started has stored its rows before the deletion.
     await expect.poll(() => page.evaluate((owner) => window.__fixture!.rows(owner), wang.address), { timeout: 10_000 }).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await page.evaluate(() => window.__fixture!.settled());
     await wy.locator(`[data-email="${wang.address}"]`).getByTestId('manage-delete').click();
     await page.locator('[data-dialog="common-confirm"]').getByTestId('confirm-sure').click();
     await expect.poll(() => accounts(page)).toEqual([li.address, zhou.address]);
@@ -469,8 +469,9 @@ describe('the account management tab', () => {
     // No address is current: no row is checked, and the first account's card is the one in use.
     expect(await page.locator('[data-selected="true"]').count()).toBe(0);
     expect(await wy.getByTestId('manage-in-use').count()).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await page.evaluate((owner) => window.__fixture!.rows(owner), wang.address)).toBe(0);
+    // The inbox fetch after the deletion goes to the remaining accounts; the deleted one stores nothing more.
+    await page.evaluate(() => window.__fixture!.settled());
+    await expect.poll(() => page.evaluate((owner) => window.__fixture!.rows(owner), wang.address)).toBe(0);
     expect(await wy.getByTestId('manage-arrow').count()).toBe(1);
   });
 });
