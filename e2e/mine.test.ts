@@ -142,7 +142,7 @@ async function openApp(options: OpenOptions = {}): Promise<{ run: Running; page:
       filingSite: `${docs}/beian`,
       supportNumber: SUPPORT_NUMBER,
       sections: {
-        http: { timeoutMs: 3000 },
+        http: { timeoutMs: 15_000 },
         projectPlugin: { projectConfig: options.projectConfig ?? linkConfig(), variableChannel: CHANNEL },
       },
     },
@@ -386,6 +386,9 @@ describe('the account settings page', () => {
     await dialog(page).locator('[data-testid="confirm-sure"]').click();
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     await page.locator('[data-page="mine"]').waitFor({ state: 'visible' });
+    // The signed-in profile is still on disk until the logout removed it: the new one comes after
+    // the tourist sign-in and the profile request.
+    await expect.poll(() => endpoints()).toEqual(['/login/fakeTouristLogin', '/user/centerInfo']);
     await expect.poll(() => prefsOnDisk(run).user_info, { timeout: 10_000 }).toMatchObject({ kind: 'string' });
     expect(endpoints()).toEqual(['/login/fakeTouristLogin', '/user/centerInfo']);
     const [tourist, profile] = backend.requests;

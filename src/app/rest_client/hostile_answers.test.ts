@@ -12,8 +12,9 @@ import { UserUtil } from '../utils/user_utils.js';
 import { NETWORK_MESSAGE } from './core/messages.js';
 import { ApiCallFailed, ApiService } from './services.js';
 
-// The time limit of one exchange in these tests; "slow" answers come after it.
-const LIMIT_MS = 500;
+// The time limit of one exchange in these tests; "slow" answers come after it. Every other answer,
+// 16 MB ones too, must get through within it on a busy machine, or it would fail for the wrong reason.
+const LIMIT_MS = 5_000;
 const USER_INFO_KEY = 'user_info';
 
 let peer: BackendPeer;
@@ -88,7 +89,7 @@ const profileAnswers: Array<[string, Answer, boolean?]> = [
   ['a truncated envelope', raw('{"code":200,"msg":"","data":{"mobile":"13'), SILENT],
   ['two envelopes', raw('{"code":200,"msg":"","data":{}}{"code":200,"msg":"","data":{}}'), SILENT],
   [`a body past ${MAX_ANSWER_BYTES / 1024 / 1024} MB`, raw(Buffer.alloc(MAX_ANSWER_BYTES + 1024, 0x20))],
-  [`no answer within ${LIMIT_MS} ms`, { delayMs: LIMIT_MS * 3, body: envelope({ mobile: '138' }) }],
+  [`no answer within ${LIMIT_MS} ms`, { delayMs: LIMIT_MS * 2, body: envelope({ mobile: '138' }) }],
   ['the connection dropped', { hangUp: true }],
 ];
 

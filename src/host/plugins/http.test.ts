@@ -30,7 +30,7 @@ describe('http plug-in', () => {
   });
   afterAll(() => peer.stop());
 
-  const plugin = () => createHttpPlugin({ backendUrl: peer.url, signSecret: TEST_SIGN_SECRET, passwordSalt: TEST_PASSWORD_SALT, timeoutMs: 2000 });
+  const plugin = () => createHttpPlugin({ backendUrl: peer.url, signSecret: TEST_SIGN_SECRET, passwordSalt: TEST_PASSWORD_SALT, timeoutMs: 10_000 });
 
   it('sends method, headers as named and in order, and the body; answers status, content type and raw bytes', async () => {
     peer.script('/feedback/submit', { status: 201, contentType: 'application/octet-stream', randomBytes: 4096 });

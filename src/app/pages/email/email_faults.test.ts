@@ -65,6 +65,9 @@ describe('the IMAP server goes away', () => {
     const refresh = w.manager.serverNewestMailList();
     await until(() => proxy.bytesFromServer() - bytes > 600 * 1024, 'the fetch under way', 15_000);
     await first.stop();
+    // What the server sent after the stall never reaches the client (the proxy holds it, however
+    // much came): the connection just ends, as it does when a server dies.
+    proxy.cutAll();
     proxy.release();
     expect(await refresh).toBe(false);
     expect(w.manager.pullController.isRefreshing).toBe(false);
