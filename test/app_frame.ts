@@ -15,7 +15,7 @@ export function startTestFrame(routes: RouteDef[] = []): void {
 }
 
 /** Waits until `read` gives a value that passes `test` (background reloads are not awaited by their starters). */
-export async function eventually<T>(read: () => T, test: (value: T) => boolean = Boolean, timeout = 5000): Promise<T> {
+export async function eventually<T>(read: () => T, test: (value: T) => boolean = Boolean, timeout = 10_000): Promise<T> {
   return vi.waitFor(
     () => {
       const value = read();

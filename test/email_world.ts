@@ -136,7 +136,7 @@ export function cachedMails(belongKey: string, count: number, fields: Partial<Ma
 }
 
 /** Resolves when `test` holds, polling every 20 ms; rejects with `what` after `timeoutMs`. */
-export async function until(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
+export async function until(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await test())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

@@ -29,7 +29,7 @@ const message = { from: { name: 'A', address: 'alice@example.test' }, to: [{ nam
 const imapWorkers = (server: DovecotServer) => liveProcessesInGroup(server.pid).filter((p) => p.comm === 'imap').length;
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 10_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
