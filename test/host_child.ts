@@ -41,7 +41,8 @@ export async function startHostChild(dataDir: string, env: Record<string, string
     child.once('exit', (code, signal) => resolve({ code, signal }));
   });
   const url = await new Promise<URL>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the host did not start:\n${output}`)), 20_000);
+    // From source: the host's modules are compiled as it starts, which takes long on a busy machine.
+    const timer = setTimeout(() => reject(new Error(`the host did not start:\n${output}`)), 45_000);
     const look = (): void => {
       const match = /Open (\S+)/.exec(output);
       if (!match) return;

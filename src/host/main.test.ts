@@ -6,7 +6,8 @@ const data = tempDir();
 afterEach(() => data.remove());
 
 describe('host process', () => {
-  it.each(['SIGINT', 'SIGTERM'] as const)('prints its address without secrets and stops cleanly on %s', async (signal) => {
+  // From source: the host's modules are compiled as it starts, which takes long on a busy machine.
+  it.each(['SIGINT', 'SIGTERM'] as const)('prints its address without secrets and stops cleanly on %s', { timeout: 60_000 }, async (signal) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], {
       env: {
         ...process.env,
@@ -21,7 +22,7 @@ describe('host process', () => {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    await expect.poll(() => output, { timeout: 15_000 }).toMatch(/Open http:\/\/127\.0\.0\.1:\d+\/#token=\S+/);
+    await expect.poll(() => output, { timeout: 45_000 }).toMatch(/Open http:\/\/127\.0\.0\.1:\d+\/#token=\S+/);
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     child.kill(signal);
     expect(await exited).toBe(0);

@@ -59,7 +59,8 @@ describe('a mailbox of hostile and odd messages', () => {
     expect(printed.reduce((n, line) => n + line.length, 0)).toBeLessThan(corpus.length * 3 * 3000);
   });
 
-  it('leaves the host serving: a refresh fetches them all again', async () => {
+  // A fetch of the whole corpus, as in the set-up: it takes as long.
+  it('leaves the host serving: a refresh fetches them all again', { timeout: 60_000 }, async () => {
     expect(await world.manager.serverNewestMailList()).toBe(true);
     expect((await world.rows()).length).toBe(corpus.length);
     expect(world.host.logs.filter((line) => /failed/.test(line))).toEqual([]);

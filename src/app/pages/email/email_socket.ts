@@ -5,6 +5,7 @@ import { MailBean } from '../../db_manager/mail_bean.js';
 import { ImapSession, MailSession, PlatformError, mail } from '../../platform/index.js';
 import type { CountField, EmailSocketModel } from './email_model.js';
 import { emailSocketEnv as env } from './email_socket_env.js';
+import { LocalChanges } from './local_changes.js';
 import { addressText, hasFlag } from './mail_text.js';
 
 /** Messages fetched per refresh: the newest page. */
@@ -87,6 +88,8 @@ export class EmailSocket {
   private readonly stores = new Set<Promise<void>>();
   /** Set once the account is removed: nothing logs in, connects or stores for it any more. */
   private closed = false;
+  /** Marks, stars and deletes made here that a running fetch may have read before. */
+  private readonly changes = new LocalChanges();
 
   constructor(private readonly account: EmailSocketModel) {}
 
@@ -126,15 +129,17 @@ export class EmailSocket {
 
   /**
    * Rows of the fetched messages into the cache (not awaited), then the list reloads, 200 ms
-   * later and never before the rows are in. A removed account stores nothing.
+   * later and never before the rows are in. A removed account stores nothing. For a fetch begun
+   * at `fetchTick`, what was marked, starred or deleted here since it read the server is kept.
    */
-  saveMessages(ownerText: string, mailboxType: number, messages: MailMessage[]): void {
+  saveMessages(ownerText: string, mailboxType: number, messages: MailMessage[], fetchTick?: number): void {
     // A removed account's cache was cleared; rows stored now would stay behind for good.
     if (this.closed) return;
-    const rows = messages.map((message) => {
+    const rows = messages.flatMap((message) => {
       env.print(` content-type:plain ${debugText(message.text ?? '')}`);
       this.printMessage(message);
-      return this.toMailBean(ownerText, mailboxType, message);
+      const row = this.toMailBean(ownerText, mailboxType, message);
+      return fetchTick === undefined || this.keepLocalChanges(row, fetchTick) ? [row] : [];
     });
     const inserted = env.mailDao().insert(rows).catch((error: unknown) => env.print(`storing mails failed with ${String(error)}`));
     const reloaded = Promise.all([inserted, delay(RELOAD_AFTER_STORE_MS)])
@@ -231,6 +236,7 @@ export class EmailSocket {
 
   /** Moves the mail to the deleted mailbox (from wherever it is). */
   async deleteMail(mail: MailBean): Promise<boolean> {
+    const answered = this.changes.begin(mail.mailType ?? 0, mail.uid ?? 0, { kind: 'gone' });
     try {
       const source = await this.resolve(mail.mailType ?? 0);
       if (!source) return false;
@@ -242,6 +248,8 @@ export class EmailSocket {
     } catch (error) {
       env.print(`deleteMail failed with ${String(error)}`);
       return false;
+    } finally {
+      answered();
     }
   }
 
@@ -358,14 +366,19 @@ export class EmailSocket {
   }
 
   private fetchNewest(ownerText: string, mailboxType: number, failureText: string): Promise<boolean> {
-    const fetch = this.fetchOnOwnSession(ownerText, mailboxType, failureText);
+    const tick = this.changes.fetchStarted();
+    const fetch = this.fetchOnOwnSession(ownerText, mailboxType, failureText, tick);
     this.fetches.add(fetch);
-    void fetch.then(() => this.fetches.delete(fetch), () => this.fetches.delete(fetch));
+    const ended = (): void => {
+      this.fetches.delete(fetch);
+      this.changes.fetchEnded(tick);
+    };
+    void fetch.then(ended, ended);
     return fetch;
   }
 
   /** One fetch works on the session it opened, whatever later fetches do to the shared field. */
-  private async fetchOnOwnSession(ownerText: string, mailboxType: number, failureText: string): Promise<boolean> {
+  private async fetchOnOwnSession(ownerText: string, mailboxType: number, failureText: string, tick: number): Promise<boolean> {
     const session = await this.openMailSession();
     if (!session) return false;
     this.fetching.add(session);
@@ -376,7 +389,7 @@ export class EmailSocket {
       // An empty mailbox has no range to fetch; there is nothing to store, and the watch goes on.
       if (exists > 0) {
         const messages = await session.fetch(box.path, Math.max(1, exists - (NEWEST_PAGE - 1)), exists);
-        this.saveMessages(ownerText, mailboxType, messages);
+        this.saveMessages(ownerText, mailboxType, messages, tick);
       }
       session.onNewMessage((message) => {
         env.print(`New message at ${lightFormat(new Date(), 'yyyy-MM-dd HH:mm:ss')}:`);
@@ -412,11 +425,29 @@ export class EmailSocket {
     );
   }
 
-  private async storeFlag(mails: MailBean[], mode: 'add' | 'remove', flag: string): Promise<boolean> {
+  private async storeFlag(mails: MailBean[], mode: 'add' | 'remove', flag: '\\Seen' | '\\Flagged'): Promise<boolean> {
     if (mails.length === 0) return true;
-    const target = await this.resolve(mails[0].mailType ?? 0);
-    if (!target) return false;
-    await target.session.store(target.box.path, mails.map((m) => m.uid ?? 0), mode, [flag]);
+    const kind = flag === '\\Seen' ? 'seen' : 'flagged';
+    const answered = mails.map((m) => this.changes.begin(m.mailType ?? 0, m.uid ?? 0, { kind, value: mode === 'add' }));
+    try {
+      const target = await this.resolve(mails[0].mailType ?? 0);
+      if (!target) return false;
+      await target.session.store(target.box.path, mails.map((m) => m.uid ?? 0), mode, [flag]);
+      return true;
+    } finally {
+      for (const done of answered) done();
+    }
+  }
+
+  /** False for a mail deleted here since the fetch began; a mark or star made since then stays. */
+  private keepLocalChanges(row: MailBean, fetchTick: number): boolean {
+    const mailType = row.mailType ?? 0;
+    const uid = row.uid ?? 0;
+    if (this.changes.pending(fetchTick, mailType, uid, 'gone')) return false;
+    const seen = this.changes.pending(fetchTick, mailType, uid, 'seen');
+    if (seen?.kind === 'seen') row.isRead = seen.value;
+    const flagged = this.changes.pending(fetchTick, mailType, uid, 'flagged');
+    if (flagged?.kind === 'flagged') row.isFlagged = flagged.value;
     return true;
   }
 
