@@ -11,6 +11,7 @@ import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { cannotListenOn, startPortForward, type PortForward } from '../test/peers/port_forward.js';
+import { unlessPortTaken } from '../test/peers/tcp_proxy.js';
 import { startSmtpPeer, type SmtpPeer } from '../test/peers/smtp.js';
 import { tempDir } from '../test/temp_dir.js';
 
@@ -54,6 +55,8 @@ let dovecot: DovecotServer;
 let smtp: SmtpPeer;
 let backend: BackendPeer;
 let forwards: PortForward[] = [];
+/** Set when another test run on this machine took a preset port after the probe above. */
+let portsTaken = false;
 let browser: Browser;
 let data: { path: string; remove(): void };
 let host: HostChild | undefined;
@@ -73,10 +76,15 @@ beforeAll(async () => {
     launchChromium(),
   ]);
   user = dovecot.users[0];
-  forwards = await Promise.all([
-    startPortForward({ host: PRESET_HOST, port: 993 }, dovecot),
-    startPortForward({ host: PRESET_HOST, port: 465 }, smtp),
+  const started = await Promise.all([
+    startPortForward({ host: PRESET_HOST, port: 993 }, dovecot).catch(unlessPortTaken),
+    startPortForward({ host: PRESET_HOST, port: 465 }, smtp).catch(unlessPortTaken),
   ]);
+  forwards = started.filter((forward): forward is PortForward => forward !== undefined);
+  if (forwards.length < started.length) {
+    portsTaken = true;
+    return;
+  }
   const seed = (subject: string, daysAgo: number, extra: { html?: string; text?: string; from?: { name: string; address: string } } = {}) =>
     rawMessage({ from: extra.from ?? { name: '李四', address: 'lisi@example.test' }, to: ADDRESS, subject, date: shanghaiNoon(daysAgo), text: extra.text ?? subject, html: extra.html });
   dovecot.seedMessages(ADDRESS, 'INBOX', [
@@ -158,7 +166,8 @@ async function chooseFolder(name: string): Promise<void> {
 }
 
 describe.skipIf(skip !== null)('a person walks the app', () => {
-  it('from the first start to a reload, leaking nothing', async () => {
+  it('from the first start to a reload, leaking nothing', async (test) => {
+    test.skip(portsTaken, `${PRESET_HOST}:993 or :465 was taken after the probe, by another test run`);
     // First start: the splash, then the privacy agreement.
     await page.goto(host!.url);
     await page.locator('[data-privacy-dialog]').waitFor();
