@@ -17,6 +17,7 @@ import { ReqEmpty, ReqSendMobileCode, RespCenterInfo } from '../generated_code/s
 import { setCurrentChannel } from '../project_plugin/current_channel.js';
 import { ProjectPluginUtils } from '../project_plugin/project_plugin_utils.js';
 import { UserUtil } from '../utils/user_utils.js';
+import { BackendAddress } from './core/backend_address.js';
 import { AppRestClient } from './core/client.js';
 import { CommonConverter, RequestBodyError } from './core/converters.js';
 import { NETWORK_MESSAGE } from './core/messages.js';
@@ -308,6 +309,17 @@ describe('client and service', () => {
       + `"nested":{"pwd":"keep"},"new_pwd2":"${md5(`密${TEST_PASSWORD_SALT}`)}"}`,
     );
     await expect(converter.convertRequest(makeRequest('POST', '/x', 'https://b/api', '[1]'))).rejects.toBeInstanceOf(RequestBodyError);
+  });
+
+  it('sends a body with its keys in order and its integers digit for digit, signed over those digits', async () => {
+    peer.script('/feedback/submit', { body: envelope({}) });
+    await BackendAddress.ensureLoaded();
+    const client = new AppRestClient().restClient;
+    const body = '{"b":1,"2":"x","1":"y","big":9007199254740993,"neg":-123456789012345678901,"r":2.50,"n":{"9":0,"8":1}}';
+    await client.send(makeRequest('POST', '/feedback/submit', client.baseUrl, body), { resultType: ReqEmpty, elementType: ReqEmpty });
+    expect(last().body).toBe('{"b":1,"2":"x","1":"y","big":9007199254740993,"neg":-123456789012345678901,"r":2.5,"n":{"9":0,"8":1}}');
+    const signed = `1=y&2=x&b=1&big=9007199254740993&neg=-123456789012345678901&r=2.5&secret=${TEST_SIGN_SECRET}`;
+    expect(common(last().headers).at(-1)).toEqual(['sign', md5(signed)]);
   });
 });
 

@@ -2,8 +2,8 @@ import { request as httpsRequest } from 'node:https';
 import { ChannelErrorCode } from '../../contract/index.js';
 import type { HttpAnswer, HttpHeaderPair } from '../../contract/plugins/http.js';
 import { HttpErrorCode } from '../../contract/plugins/http.js';
-import { parseJson } from '../../lib/json/json_parse.js';
-import { isJsonObject } from '../../lib/json/json_value.js';
+import { parseExactJson } from '../../lib/json/json_parse.js';
+import { isExactJsonObject } from '../../lib/json/json_value.js';
 import { calcSign, saltedDigest } from '../../lib/rest/calc_sign.js';
 import { requireArray, requireString } from '../args.js';
 import { PluginError, type HostPlugin } from '../plugin.js';
@@ -144,11 +144,11 @@ export function createHttpPlugin(options: HttpPluginOptions): HostPlugin<'http'>
         if (!options.signSecret) throw new PluginError(HttpErrorCode.notConfigured, 'the request-signature secret is not set');
         let parsed;
         try {
-          parsed = parseJson(text);
+          parsed = parseExactJson(text);
         } catch {
           throw new PluginError(ChannelErrorCode.badArgs, 'body is not JSON');
         }
-        if (!isJsonObject(parsed)) throw new PluginError(ChannelErrorCode.badArgs, 'body is not a JSON object');
+        if (!isExactJsonObject(parsed)) throw new PluginError(ChannelErrorCode.badArgs, 'body is not a JSON object');
         return { sign: calcSign(parsed, options.signSecret) };
       },
 

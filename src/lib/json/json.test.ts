@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, tryParseJson } from './json_parse.js';
+import { parseExactJson, parseJson, tryParseJson } from './json_parse.js';
 import { formatDouble, isJsonInteger, isJsonObject, JsonDouble } from './json_value.js';
 import { writeJson } from './json_write.js';
 
@@ -39,6 +39,11 @@ describe('writeJson', () => {
   it('gives back what it parsed, text for text', () => {
     const text = '{"code":200,"msg":"ok","data":{"x":[1,2.5,-0.0],"y":{}}}';
     expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it('gives back integers beyond 2^53 and integer-like keys as an exact parse read them', () => {
+    const text = '{"b":9007199254740993,"2":[-123456789012345678901],"1":{"9":1,"8":2.5}}';
+    expect(writeJson(parseExactJson(text))).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { JsonDouble, type JsonObject, type JsonValue } from './json_value.js';
+import { JsonDouble, JsonInteger, type ExactJson, type ExactJsonObject, type JsonObject, type JsonValue } from './json_value.js';
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly offset: number) {
@@ -9,11 +9,55 @@ export class JsonSyntaxError extends SyntaxError {
 
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
+/** How a tree is built from what the parser reads; the tokens and their checks are shared. */
+interface JsonShapes<V, O extends V> {
+  leaf(value: null | boolean | string): V;
+  list(items: V[]): V;
+  /** `real`: the literal has a fraction or an exponent. */
+  number(literal: string, real: boolean): V;
+  object(): O;
+  set(object: O, key: string, value: V): void;
+}
+
+const plainShapes: JsonShapes<JsonValue, JsonObject> = {
+  leaf: (value) => value,
+  list: (items) => items,
+  number: (literal, real) => (real ? new JsonDouble(Number(literal)) : Number(literal)),
+  object: () => ({}),
+  set(object, key, value) {
+    // defineProperty: a key "__proto__" must stay a plain entry.
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  },
+};
+
+const exactShapes: JsonShapes<ExactJson, ExactJsonObject> = {
+  leaf: (value) => value,
+  list: (items) => items,
+  number: (literal, real) => (real ? new JsonDouble(Number(literal)) : new JsonInteger(literal)),
+  object: () => new Map(),
+  set(object, key, value) {
+    object.set(key, value);
+  },
+};
+
 /**
  * Parses JSON text (RFC 8259) keeping integer literals apart from real ones: "200" gives 200,
- * "200.0" and "2e2" give a `JsonDouble`. Keys keep their order; a repeated key keeps the last value.
+ * "200.0" and "2e2" give a `JsonDouble`. Keys keep their order, except that a plain object puts
+ * integer-like keys first; a repeated key keeps the last value.
  */
 export function parseJson(text: string): JsonValue {
+  return readJson(text, plainShapes);
+}
+
+/**
+ * Parses JSON text for a value that is written out again unchanged: integers keep their digits
+ * (`JsonInteger`) and objects are maps in the order of the text, "2" before "1" included.
+ */
+export function parseExactJson(text: string): ExactJson {
+  return readJson(text, exactShapes);
+}
+
+function readJson<V, O extends V>(text: string, shapes: JsonShapes<V, O>): V {
   let at = 0;
 
   const fail = (message: string): never => {
@@ -65,21 +109,20 @@ export function parseJson(text: string): JsonValue {
     }
   };
 
-  const readNumber = (): number | JsonDouble => {
+  const readNumber = (): V => {
     const match = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(at, at + 400));
     if (!match) return fail('bad number');
     at += match[0].length;
-    const value = Number(match[0]);
-    return match[1] !== undefined || match[2] !== undefined ? new JsonDouble(value) : value;
+    return shapes.number(match[0], match[1] !== undefined || match[2] !== undefined);
   };
 
-  const readValue = (depth: number): JsonValue => {
+  const readValue = (depth: number): V => {
     if (depth > 512) fail('nesting too deep');
     skipSpace();
     const c = text[at];
     if (c === '{') {
       at += 1;
-      const object: JsonObject = {};
+      const object = shapes.object();
       skipSpace();
       if (text[at] === '}') {
         at += 1;
@@ -91,9 +134,7 @@ export function parseJson(text: string): JsonValue {
         const key = readString();
         skipSpace();
         expect(':');
-        const value = readValue(depth + 1);
-        // defineProperty: a key "__proto__" must stay a plain entry.
-        Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+        shapes.set(object, key, readValue(depth + 1));
         skipSpace();
         if (text[at] === ',') {
           at += 1;
@@ -105,11 +146,11 @@ export function parseJson(text: string): JsonValue {
     }
     if (c === '[') {
       at += 1;
-      const list: JsonValue[] = [];
+      const list: V[] = [];
       skipSpace();
       if (text[at] === ']') {
         at += 1;
-        return list;
+        return shapes.list(list);
       }
       for (;;) {
         list.push(readValue(depth + 1));
@@ -119,21 +160,21 @@ export function parseJson(text: string): JsonValue {
           continue;
         }
         expect(']');
-        return list;
+        return shapes.list(list);
       }
     }
-    if (c === '"') return readString();
+    if (c === '"') return shapes.leaf(readString());
     if (c === 't') {
       expect('true');
-      return true;
+      return shapes.leaf(true);
     }
     if (c === 'f') {
       expect('false');
-      return false;
+      return shapes.leaf(false);
     }
     if (c === 'n') {
       expect('null');
-      return null;
+      return shapes.leaf(null);
     }
     if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return readNumber();
     return fail(c === undefined ? 'unexpected end' : 'unexpected character');

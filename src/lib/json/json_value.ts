@@ -16,6 +16,30 @@ export class JsonDouble {
   }
 }
 
+/**
+ * An integer literal digit for digit, as `parseExactJson` reads it: a JavaScript number would
+ * round one beyond 2^53 (9007199254740993 becomes ...992).
+ */
+export class JsonInteger {
+  constructor(readonly digits: string) {}
+
+  toString(): string {
+    return this.digits;
+  }
+}
+
+/**
+ * A JSON value as read by `parseExactJson`, for text that must go out again unchanged: integers
+ * keep their digits, and objects are maps, which keep the order of keys such as "2" and "1" that
+ * a plain object would move to the front.
+ */
+export type ExactJson = null | boolean | string | JsonInteger | JsonDouble | ExactJson[] | ExactJsonObject;
+export type ExactJsonObject = Map<string, ExactJson>;
+
+export function isExactJsonObject(value: unknown): value is ExactJsonObject {
+  return value instanceof Map;
+}
+
 /** A JSON value as read by `parseJson`: integer literals as `number`, the others as `JsonDouble`. */
 export type JsonValue = null | boolean | string | number | JsonDouble | JsonValue[] | JsonObject;
 export interface JsonObject {

@@ -1,4 +1,4 @@
-import { formatDouble, formatInteger, JsonDouble, type JsonValue } from './json_value.js';
+import { formatDouble, formatInteger, JsonDouble, JsonInteger, type ExactJson, type JsonValue } from './json_value.js';
 
 const SHORT_ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: '\\n', 0x0c: '\\f', 0x0d: '\\r' };
 
@@ -17,17 +17,18 @@ export function quoteJsonString(text: string): string {
 }
 
 /**
- * Compact JSON text (no spaces, keys in their order). Integers are written in decimal, reals in
- * their shortest form with ".0" for a whole value; a non-integer plain number counts as a real.
+ * Compact JSON text (no spaces, keys in their order). Integers are written in decimal (a
+ * `JsonInteger` in its own digits), reals in their shortest form with ".0" for a whole value; a
+ * non-integer plain number counts as a real.
  */
-export function writeJson(value: JsonValue): string {
+export function writeJson(value: JsonValue | ExactJson): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'string') return quoteJsonString(value);
   if (typeof value === 'number') return Number.isInteger(value) ? formatInteger(value) : formatDouble(value);
   if (value instanceof JsonDouble) return formatDouble(value.value);
+  if (value instanceof JsonInteger) return value.digits;
   if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
-  const parts: string[] = [];
-  for (const key of Object.keys(value)) parts.push(`${quoteJsonString(key)}:${writeJson(value[key])}`);
-  return `{${parts.join(',')}}`;
+  const entries = value instanceof Map ? [...value] : Object.entries(value);
+  return `{${entries.map(([key, item]) => `${quoteJsonString(key)}:${writeJson(item)}`).join(',')}}`;
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../json/json_parse.js';
-import type { JsonObject } from '../json/json_value.js';
+import { parseExactJson } from '../json/json_parse.js';
+import type { ExactJsonObject } from '../json/json_value.js';
 import { calcSign, saltedDigest, signatureText } from './calc_sign.js';
 import { md5Hex } from './md5.js';
 
@@ -21,17 +21,19 @@ describe('calcSign', () => {
     ['Chinese through UTF-8', '{"name":"张三","msg":"测试邮件：你好"}', `msg=测试邮件：你好&name=张三&secret=${SECRET}`],
     ['numbers as the body writes them, booleans as words', '{"i":12,"r":5.0,"f":0.25,"t":true,"n":false}', `f=0.25&i=12&n=false&r=5.0&t=true&secret=${SECRET}`],
     ['only kept keys count for the first "&"', '{"a":null,"b":"&x"}', `b=&x&secret=${SECRET}`],
+    ['integers beyond 2^53 digit for digit', '{"big":9007199254740993,"neg":-123456789012345678901}', `big=9007199254740993&neg=-123456789012345678901&secret=${SECRET}`],
+    ['integer-like keys by code units too', '{"2":"b","10":"c","1":"a","x":"d"}', `1=a&10=c&2=b&x=d&secret=${SECRET}`],
   ];
 
   it.each(table)('%s', (_name, body, expectedText) => {
-    const object = parseJson(body) as JsonObject;
+    const object = parseExactJson(body) as ExactJsonObject;
     expect(signatureText(object, SECRET)).toBe(expectedText);
     expect(calcSign(object, SECRET)).toBe(md5(expectedText));
     expect(calcSign(object, SECRET)).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('sorts by code units, not by locale: "é" after "z", "B" before "a"', () => {
-    const object = parseJson('{"é":"1","z":"2","a":"3","B":"4"}') as JsonObject;
+    const object = parseExactJson('{"é":"1","z":"2","a":"3","B":"4"}') as ExactJsonObject;
     expect(signatureText(object, SECRET)).toBe(`B=4&a=3&z=2&é=1&secret=${SECRET}`);
   });
 

@@ -1,4 +1,4 @@
-import { formatDouble, formatInteger, isJsonObject, JsonDouble, type JsonObject, type JsonValue } from '../json/json_value.js';
+import { formatDouble, JsonDouble, JsonInteger, type ExactJson, type ExactJsonObject } from '../json/json_value.js';
 import { md5Hex } from './md5.js';
 
 /** Plain comparison of UTF-16 code units: "Zeta" before "_x" before "alpha", never a locale order. */
@@ -7,12 +7,12 @@ function byCodeUnits(a: string, b: string): number {
 }
 
 /** The text a signed value contributes; `undefined` for the kinds that take no part. */
-function signedText(value: JsonValue): string | undefined {
-  if (value === null || Array.isArray(value) || isJsonObject(value)) return undefined;
+function signedText(value: ExactJson): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonInteger) return value.digits;
   if (value instanceof JsonDouble) return formatDouble(value.value);
-  return Number.isInteger(value) ? formatInteger(value) : formatDouble(value);
+  return undefined;
 }
 
 /**
@@ -20,11 +20,11 @@ function signedText(value: JsonValue): string | undefined {
  * top-level keys in code-unit order, values unescaped; "sign", nulls, objects and arrays left out.
  * It holds the secret: never print it.
  */
-export function signatureText(body: JsonObject, secret: string): string {
+export function signatureText(body: ExactJsonObject, secret: string): string {
   let text = '';
-  for (const key of Object.keys(body).sort(byCodeUnits)) {
+  for (const key of [...body.keys()].sort(byCodeUnits)) {
     if (key === 'sign') continue;
-    const value = signedText(body[key]);
+    const value = signedText(body.get(key) ?? null);
     if (value !== undefined) text += `&${key}=${value}`;
   }
   text += `&secret=${secret}`;
@@ -32,7 +32,7 @@ export function signatureText(body: JsonObject, secret: string): string {
 }
 
 /** The request signature: MD5 of the signature text in lower-case hex. */
-export function calcSign(body: JsonObject, secret: string): string {
+export function calcSign(body: ExactJsonObject, secret: string): string {
   return md5Hex(signatureText(body, secret));
 }
 

@@ -1,5 +1,5 @@
-import { parseJson } from '../../../lib/json/json_parse.js';
-import { isJsonObject, type JsonObject } from '../../../lib/json/json_value.js';
+import { parseExactJson } from '../../../lib/json/json_parse.js';
+import { isExactJsonObject, type ExactJsonObject } from '../../../lib/json/json_value.js';
 import { writeJson } from '../../../lib/json/json_write.js';
 import type { Interceptor } from '../../../lib/rest/chain.js';
 import { withHeader, type RestRequest } from '../../../lib/rest/request.js';
@@ -20,8 +20,8 @@ export class BasePostHeaderInterceptor implements Interceptor {
     out = withHeader(out, 'channel', channel);
     out = withHeader(out, 'version', version);
     out = withHeader(out, 'Authorization', UserUtil.getToken());
-    const body = typeof out.body === 'string' ? parseJson(out.body) : null;
-    if (!isJsonObject(body)) throw new RequestBodyError();
+    const body = typeof out.body === 'string' ? parseExactJson(out.body) : null;
+    if (!isExactJsonObject(body)) throw new RequestBodyError();
     return withHeader(out, 'sign', await BasePostHeaderInterceptor.calcSign(body));
   }
 
@@ -29,7 +29,7 @@ export class BasePostHeaderInterceptor implements Interceptor {
    * The signature of a body: 32 lower-case hex digits. The algorithm is `calcSign` of
    * lib/rest/calc_sign.ts; it runs on the host, which holds the secret.
    */
-  static async calcSign(body: JsonObject): Promise<string> {
+  static async calcSign(body: ExactJsonObject): Promise<string> {
     return (await httpPlugin.sign({ body: writeJson(body) })).sign;
   }
 }

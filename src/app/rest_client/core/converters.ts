@@ -1,5 +1,5 @@
-import { parseJson } from '../../../lib/json/json_parse.js';
-import { formatDouble, formatInteger, isJsonObject, JsonDouble, type JsonValue } from '../../../lib/json/json_value.js';
+import { parseExactJson } from '../../../lib/json/json_parse.js';
+import { isExactJsonObject, isJsonObject, type ExactJson, type JsonValue } from '../../../lib/json/json_value.js';
 import { writeJson } from '../../../lib/json/json_write.js';
 import type { Converter, ErrorConverter, ResultTypes } from '../../../lib/rest/chain.js';
 import { decodeJsonBody } from '../../../lib/rest/json_body.js';
@@ -32,13 +32,8 @@ export function bodyText(body: unknown): string {
 }
 
 /** The text a password-type value is digested from: a text itself, null as "null". */
-function valueText(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (value === null) return 'null';
-  if (typeof value === 'boolean') return String(value);
-  if (typeof value === 'number') return Number.isInteger(value) ? formatInteger(value) : formatDouble(value);
-  if (value instanceof JsonDouble) return formatDouble(value.value);
-  return writeJson(value);
+function valueText(value: ExactJson): string {
+  return typeof value === 'string' ? value : writeJson(value);
 }
 
 export interface ModelResultTypes extends ResultTypes {
@@ -52,12 +47,16 @@ const hostPasswordDigest = async (text: string): Promise<string> => (await httpP
 export class CommonConverter implements Converter {
   constructor(private readonly passwordDigest: (text: string) => Promise<string> = hostPasswordDigest) {}
 
-  /** The body becomes compact JSON text, password-type top-level values replaced by their digest. */
+  /**
+   * The body becomes compact JSON text, password-type top-level values replaced by their digest;
+   * every other value, integers digit for digit, and the order of the keys stay as they were.
+   */
   async convertRequest(request: RestRequest): Promise<RestRequest> {
-    const object = parseJson(bodyText(request.body));
-    if (!isJsonObject(object)) throw new RequestBodyError();
+    const object = parseExactJson(bodyText(request.body));
+    if (!isExactJsonObject(object)) throw new RequestBodyError();
     for (const key of sParamList) {
-      if (Object.hasOwn(object, key)) object[key] = await this.passwordDigest(valueText(object[key]));
+      const value = object.get(key);
+      if (value !== undefined) object.set(key, await this.passwordDigest(valueText(value)));
     }
     return withBody(request, writeJson(object));
   }
