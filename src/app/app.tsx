@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { nav, NavigatorView } from '../lib/nav/index.js';
-import { AppRoot, hideKeyboard as blurFocus, screenFit } from '../lib/ui/index.js';
+import { AppRoot, screenFit } from '../lib/ui/index.js';
 import { GlobalConfig } from './config/global_config.js';
 import { processPlugin } from './platform/index.js';
 import { OneClickPageLayer } from './plugin/one_click_page.js';
@@ -26,16 +26,6 @@ const theme = {
   position: 'absolute',
   inset: 0,
 } as CSSProperties;
-
-/**
- * Removes the keyboard focus. `context` is the element the tap was handled in; without one
- * nothing happens.
- */
-export function hideKeyboard(context: Element | null | undefined): void {
-  if (!context) return;
-  const focused = context.ownerDocument.activeElement;
-  if (focused && focused !== context && context.contains(focused)) blurFocus();
-}
 
 /** The application root: the screen fit, the navigator and the layers above it. */
 export function AppView(): ReactNode {
