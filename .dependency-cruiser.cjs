@@ -20,8 +20,9 @@ module.exports = {
     { name: 'app-and-lib-use-no-host-packages', severity: 'error',
       from: { path: '^src/(app|lib|contract)/', pathNot: notTests },
       to: { path: hostOnlyPackages, pathNot: '^src/' } },
-    { name: 'no-circular-layers', severity: 'error',
-      from: { path: '^src/(lib|contract)/' }, to: { circular: true } },
+    // Type-only imports are gone once compiled, so a circle through one is none.
+    { name: 'no-circular', severity: 'error',
+      from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -4,7 +4,7 @@ import { writeJson } from '../../../lib/json/json_write.js';
 import type { Interceptor } from '../../../lib/rest/chain.js';
 import { withHeader, type RestRequest } from '../../../lib/rest/request.js';
 import { httpPlugin } from '../../platform/index.js';
-import { UserUtil } from '../../utils/user_utils.js';
+import { UserTokens } from '../../utils/user_tokens.js';
 import { AppFrame } from './app_frame.js';
 import { RequestBodyError } from './converters.js';
 
@@ -19,7 +19,7 @@ export class BasePostHeaderInterceptor implements Interceptor {
     out = withHeader(out, 'appClient', AppFrame.appClient());
     out = withHeader(out, 'channel', channel);
     out = withHeader(out, 'version', version);
-    out = withHeader(out, 'Authorization', UserUtil.getToken());
+    out = withHeader(out, 'Authorization', UserTokens.getToken());
     const body = typeof out.body === 'string' ? parseExactJson(out.body) : null;
     if (!isExactJsonObject(body)) throw new RequestBodyError();
     return withHeader(out, 'sign', await BasePostHeaderInterceptor.calcSign(body));
