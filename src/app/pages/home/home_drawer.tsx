@@ -6,7 +6,7 @@ import { MailType } from '../../db_manager/mail_bean.js';
 import { cssColor, kAppColor, kAppMainColor, kAppSubTextColor } from '../../style/style.js';
 import { EmailManager } from '../email/email_manager.js';
 import type { EmailSocketModel } from '../email/email_model.js';
-import { BottomTabType } from '../main/bottom_tab_model.js';
+import { BottomTabType } from '../main/bottom_tab_type.js';
 import { MainLogic } from '../main/main_logic.js';
 
 /** Width of the drawer in px as they are, not scaled to the design size. */

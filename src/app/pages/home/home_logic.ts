@@ -4,7 +4,7 @@ import { MyToast } from '../../../lib/ui/index.js';
 import { BaseController } from '../../common/base_controller.js';
 import { AppRouteArgs, AppRoutes } from '../../routes/app_routes.js';
 import { EmailManager } from '../email/email_manager.js';
-import { BottomTabType } from '../main/bottom_tab_model.js';
+import { BottomTabType } from '../main/bottom_tab_type.js';
 import { MainLogic } from '../main/main_logic.js';
 import { QZCustomDateWidget } from './custom_date_picker/qz_custom_date_widget.js';
 import type { QZDateDayModel } from './custom_date_picker/qz_date_models.js';

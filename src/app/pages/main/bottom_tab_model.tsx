@@ -1,14 +1,9 @@
 import type { ReactNode } from 'react';
 import { LazyModule, loadModules } from '../../../lib/nav/index.js';
 import { homePage } from '../home/home_page.js';
+import { BottomTabType } from './bottom_tab_type.js';
 
-/** The tabs of the main screen; a tab's index is its position here. */
-export enum BottomTabType {
-  home = 0,
-  manage = 1,
-  setting = 2,
-  mine = 3,
-}
+export { BottomTabType };
 
 /** How a tab's page is made; `module` holds the code of a tab the first screen does not show. */
 interface TabPage {

@@ -5,11 +5,19 @@ import { BaseController } from '../../common/base_controller.js';
 import { SessionFacade } from '../../public/account/session_facade.js';
 import { StartManager } from '../../public/start_manager/start_manager.js';
 import { EmailManager } from '../email/email_manager.js';
-import { BottomTabModel, BottomTabType } from './bottom_tab_model.js';
+import type { BottomTabModel } from './bottom_tab_model.js';
+import { BottomTabType } from './bottom_tab_type.js';
 import { PageController } from './page_controller.js';
+
+/** The tabs and their code, handed in by the main page: the tab pages themselves reach this controller. */
+export type MainTabs = Pick<typeof BottomTabModel, 'tabBars' | 'pageModules'>;
 
 /** The main screen's controller, permanent: the current tab and the start of the main chain. */
 export class MainLogic extends BaseController {
+  constructor(private readonly tabs: MainTabs) {
+    super();
+  }
+
   currentIndex = 0;
   readonly pageController = new PageController(0);
   /** The route the main screen lives in: tab pages built later still belong to it. */
@@ -27,7 +35,7 @@ export class MainLogic extends BaseController {
   /** With the main screen drawn, the other tabs' code loads in idle time, so a tap seldom waits. */
   override onReady(): void {
     super.onReady();
-    this.preloading = preloadWhenIdle(BottomTabModel.pageModules);
+    this.preloading = preloadWhenIdle(this.tabs.pageModules);
   }
 
   override onClose(): void | Promise<void> {
@@ -49,7 +57,7 @@ export class MainLogic extends BaseController {
 
   /** The page of the tab at `index`, constructed the first time it is shown. */
   pageAt(index: number): ReactNode {
-    const tab = BottomTabModel.tabBars[index];
+    const tab = this.tabs.tabBars[index];
     if (tab.hasPage || this.scope === null) return tab.page;
     // A tab may first be shown while another route is on top (the drawer, a dialog): its
     // controllers must still belong to the main screen, not to that route.
@@ -58,7 +66,7 @@ export class MainLogic extends BaseController {
 
   switchTab(type: BottomTabType): void {
     this.requestedTab = type;
-    const tab = BottomTabModel.tabBars[type];
+    const tab = this.tabs.tabBars[type];
     if (!tab.isLoaded) {
       // The idle loading has not reached this tab yet: it shows once its code is here.
       tab.load().then(

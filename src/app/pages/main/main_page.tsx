@@ -14,7 +14,7 @@ export const EXIT_WINDOW_MS = 2500;
 
 /** The route "/main": registers the permanent `MainLogic`, and shows the home tab. */
 export function mainPage(route: Route): ReactNode {
-  const logic = locator.put(new MainLogic(), { permanent: true });
+  const logic = locator.put(new MainLogic(BottomTabModel), { permanent: true });
   logic.attach(route);
   logic.pageAt(logic.currentIndex);
   return <MainPage logic={logic} />;
