@@ -269,15 +269,25 @@ export class EmailSocket {
       if (!drafts) return NOT_SAVED;
       const message = this.buildMessage(subject, body, recipient);
       const { uid } = await drafts.session.append(drafts.box.path, message);
-      if (oldDraftUid !== undefined && oldDraftUid !== null) {
-        await drafts.session.store(drafts.box.path, [oldDraftUid], 'add', ['\\Deleted']);
-        await drafts.session.expunge(drafts.box.path, [oldDraftUid]);
-      }
+      if (oldDraftUid !== undefined && oldDraftUid !== null) await this.removeOldDraft(drafts, oldDraftUid);
       void this.checkAllCounts();
       return { saved: true, uid };
     } catch (error) {
       env.print(`saveToDrafts failed with ${String(error)}`);
       return NOT_SAVED;
+    }
+  }
+
+  /**
+   * The new draft is stored by now: a refused removal leaves the old copy beside it, and the save
+   * still counts (a retry would only append another).
+   */
+  private async removeOldDraft(drafts: ResolvedMailbox, uid: number): Promise<void> {
+    try {
+      await drafts.session.store(drafts.box.path, [uid], 'add', ['\\Deleted']);
+      await drafts.session.expunge(drafts.box.path, [uid]);
+    } catch (error) {
+      env.print(`removing the old draft failed with ${String(error)}`);
     }
   }
 

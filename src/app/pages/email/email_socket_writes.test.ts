@@ -1,4 +1,6 @@
+import { chownSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { dirname, join } from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALICE, eventually, startEmailFixture, type EmailFixture } from '../../../../test/email_fixture.js';
@@ -145,6 +147,39 @@ describe('a draft the server refuses to store', () => {
     expect(await socket.saveToDrafts('replacement', 'body', 'carol@example.test', oldUid)).toBe(false);
     expect(f.printed.at(-1)).toMatch(/^saveToDrafts failed with .*refused/);
     expect((await f.dovecot.inspectMailbox('alice', 'Drafts')).map((m) => m.subject)).toEqual(['the only draft']);
+    await socket.imapLogout();
+  });
+});
+
+describe('a draft whose old copy the server will not remove', () => {
+  let f: EmailFixture;
+  let acl: string;
+  const grant = (rights: string) => writeFileSync(acl, `owner ${rights}\n`);
+  beforeAll(async () => {
+    f = await startEmailFixture({
+      smtp: false,
+      dovecot: { extraConfig: ['mail_plugins = $mail_plugins acl', 'plugin {', '  acl = vfile:cache_secs=0', '}'].join('\n') },
+    });
+    const [file] = f.dovecot.seedMessages('alice', 'Drafts', [plain('the old draft')]);
+    acl = join(dirname(dirname(file)), 'dovecot-acl');
+    grant('lrwstipe');
+    const owner = statSync(file);
+    chownSync(acl, owner.uid, owner.gid);
+  });
+  afterAll(() => f?.stop());
+
+  it('reports the new draft saved, keeps the old copy and prints why', async () => {
+    const socket = f.account().socket;
+    const [oldUid] = await uidsOf(f, 'Drafts');
+    // Drafts may be listed and appended to, but not selected: the removal is refused
+    grant('lip');
+    const result = await socket.saveDraft('new version', 'body', 'carol@example.test', oldUid);
+    grant('lrwstipe');
+    const drafts = await f.dovecot.inspectMailbox('alice', 'Drafts');
+    expect(drafts.map((m) => m.subject)).toEqual(['the old draft', 'new version']);
+    // Without the read right the server keeps the new UID to itself.
+    expect(result).toEqual({ saved: true, uid: null });
+    expect(f.printed.some((line) => /^removing the old draft failed with .*refused/.test(line))).toBe(true);
     await socket.imapLogout();
   });
 });
