@@ -334,7 +334,7 @@ export class EmailSocket {
     let session: ImapSession | undefined;
     try {
       session = await ImapSession.connect({ host: account.imapHost ?? '', port: account.imapPort ?? 0 });
-      await session.id([['name', await env.appName()], ['version', ID_VERSION]]);
+      await this.sendId(session);
       await session.login(account.userName, account.password);
       if (this.closed) {
         void session.logout().catch(() => undefined);
@@ -346,6 +346,19 @@ export class EmailSocket {
       env.print(`IMAP failed with ${String(error)}`);
       if (session) void session.logout().catch(() => undefined);
       return false;
+    }
+  }
+
+  /**
+   * Some providers log in only a client that named itself; a server without the extension
+   * refuses the command, and the login goes on without it. A lost connection still fails.
+   */
+  private async sendId(session: ImapSession): Promise<void> {
+    try {
+      await session.id([['name', await env.appName()], ['version', ID_VERSION]]);
+    } catch (error) {
+      if (!(error instanceof PlatformError && error.code === MailErrorCode.refused)) throw error;
+      env.print(`ID refused, logging in without it: ${String(error)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALICE, eventually, startEmailFixture, type EmailFixture } from '../../../../test/email_fixture.js';
+import { startIdRefusingProxy } from '../../../../test/peers/id_refusing_proxy.js';
 import { rawMessage } from '../../../../test/peers/messages.js';
 import { liveProcessesInGroup } from '../../../../test/peers/processes.js';
 
@@ -92,6 +93,29 @@ describe('logging in', () => {
     const socket = f.account({ imapPort: f.smtp!.port }).socket;
     expect(await socket.imapLogin()).toBe(false);
     expect(f.printed.at(-1)).toMatch(/^IMAP failed with .*no IMAP greeting/);
+  });
+});
+
+describe('a server without the ID extension', () => {
+  let f: EmailFixture;
+  beforeAll(async () => {
+    f = await startEmailFixture({ smtp: false });
+  });
+  afterAll(() => f?.stop());
+
+  it.each(['NO', 'BAD'] as const)('answering ID with %s: the refusal is printed and the login goes on, ID first', async (status) => {
+    const server = await startIdRefusingProxy(f.dovecot, status);
+    try {
+      const socket = f.account({ imapHost: server.host, imapPort: server.port }).socket;
+      const printed = f.printed.length;
+      expect(await socket.imapLogin()).toBe(true);
+      expect((await socket.getMailBox(0))?.path).toBe('INBOX');
+      expect(server.commandsBeforeLogin.map((line) => line.split(' ')[1])).toEqual(['ID', 'LOGIN']);
+      expect(f.printed.slice(printed)).toEqual([expect.stringMatching(new RegExp(`^ID refused, logging in without it: .*${status}`))]);
+      await socket.imapLogout();
+    } finally {
+      await server.stop();
+    }
   });
 });
 
