@@ -31,6 +31,7 @@ async function openStorage(): Promise<{ storage: AccountStorage; prefs: Preferen
   await prefs.open();
   const writes: string[] = [];
   const recording = {
+    containsKey: (key: string) => prefs.containsKey(key),
     getString: (key: string) => prefs.getString(key),
     setString: (key: string, value: string) => (writes.push(key), prefs.setString(key, value)),
   };
@@ -110,12 +111,18 @@ describe('the stored account list', () => {
     }
   });
 
-  it.each(['', 'not json', '{"userName":"a"}'])('reads no account from %j', async (text) => {
+  it.each([
+    { stored: '', accounts: [] },
+    { stored: 'not json', error: /not readable JSON/ },
+    { stored: '{"userName":"a"}', error: /not a list/ },
+    { stored: 7, error: /not a text/ },
+  ])('reads $stored as no account or as a list it cannot read', async ({ stored, accounts, error }) => {
     const host = startInProcessHost();
     try {
       const { storage, prefs } = await openStorage();
-      await prefs.setString(MANAGER_EMAIL_KEY, text);
-      expect(await storage.read()).toEqual([]);
+      await (typeof stored === 'number' ? prefs.setInt(MANAGER_EMAIL_KEY, stored) : prefs.setString(MANAGER_EMAIL_KEY, stored));
+      if (error) await expect(storage.read()).rejects.toThrow(error);
+      else expect(await storage.read()).toEqual(accounts);
     } finally {
       await host.stop();
     }

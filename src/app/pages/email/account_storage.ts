@@ -1,6 +1,5 @@
 import { preferences, secureStore } from '../../platform/index.js';
 import { EmailSocketModel, UnreadableAccountError } from './email_model.js';
-import { emailSocketEnv } from './email_socket_env.js';
 
 /** The preference entry that holds the account list. */
 export const MANAGER_EMAIL_KEY = 'managerEmail';
@@ -11,6 +10,7 @@ export function passwordKey(email: string): string {
 }
 
 export interface AccountPreferences {
+  containsKey(key: string): boolean;
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
 }
@@ -21,9 +21,18 @@ export interface AccountSecrets {
   remove(args: { key: string }): Promise<unknown>;
 }
 
+/** The stored account list is there but cannot be read as a list at all. */
+export class UnreadableAccountListError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableAccountListError';
+  }
+}
+
 /**
  * The account list in "managerEmail" (passwords blanked) with each password in the protected
- * store. Entries that cannot be read are left out; the others are kept.
+ * store. Entries that cannot be read are left out; the others are kept. A list that cannot be read
+ * at all fails the read.
  */
 export class AccountStorage {
   constructor(
@@ -32,16 +41,16 @@ export class AccountStorage {
   ) {}
 
   async read(): Promise<EmailSocketModel[]> {
-    const textValue = this.prefs.getString(MANAGER_EMAIL_KEY) ?? '';
-    if (textValue === '') return [];
+    const textValue = this.prefs.getString(MANAGER_EMAIL_KEY);
+    if (textValue === null && this.prefs.containsKey(MANAGER_EMAIL_KEY)) throw new UnreadableAccountListError(`${MANAGER_EMAIL_KEY} is not a text`);
+    if (textValue === null || textValue === '') return [];
     let entries: unknown;
     try {
       entries = JSON.parse(textValue);
     } catch {
-      emailSocketEnv.print('managerEmail is not readable JSON; no accounts restored');
-      return [];
+      throw new UnreadableAccountListError(`${MANAGER_EMAIL_KEY} is not readable JSON`);
     }
-    if (!Array.isArray(entries)) return [];
+    if (!Array.isArray(entries)) throw new UnreadableAccountListError(`${MANAGER_EMAIL_KEY} is not a list`);
     const { values } = await this.secrets.getAll({});
     const accounts: EmailSocketModel[] = [];
     let clearTextFound = false;

@@ -311,6 +311,27 @@ describe.runIf(await canListenOn(993))('EmailManager: preset mailboxes through p
   });
 });
 
+describe('EmailManager: a stored account list that cannot be read', () => {
+  it('is never overwritten in that run: an add and a delete work in memory only, and the failure is printed once', async () => {
+    const first = await open();
+    await first.prefs.setString('managerEmail', '[{"userName":"kept"');
+    const dataDir = first.host.dataDir;
+    await first.close({ keepData: true });
+    const w = (world = await openEmailWorld(dataDir));
+    const m = w.manager;
+    openAddPages(true);
+    w.ui.clear();
+    await m.addCustomEmail(customAccount(alice, dovecot));
+    expect(w.ui.events).toContain('toast:添加邮箱成功');
+    expect(m.emailList.peek().map((a) => a.email)).toEqual([alice.address]);
+    await until(() => m.listController.itemList.length === 3, 'the inbox in the list');
+    await m.deleteEmail(m.emailList.peek()[0]);
+    expect(w.prefs.getString('managerEmail')).toBe('[{"userName":"kept"');
+    expect(w.printed.filter((line) => line.startsWith('reading the accounts failed with'))).toHaveLength(1);
+    expect(w.printed.filter((line) => line.startsWith('the accounts are kept in this run only')).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
 describe('EmailManager: deleting accounts', () => {
   it('removes exactly the account, its cache, password and sessions; the current address follows the rules', async () => {
     const w = await open();
@@ -332,22 +353,27 @@ describe('EmailManager: deleting accounts', () => {
       expect((await secureStore.getAll({})).values[passwordKey(alice.address)]).toBeUndefined();
       expect(storedAccounts(w).map((a) => a.userName)).toEqual(['bob', 'carol', 'erin']);
 
-      // The current one: no address is current, the list stays empty although accounts remain.
+      // The current one: the first remaining account becomes current, and the list and counts are its own.
       await m.changedCurrentEmail(accounts[2]);
+      await until(() => m.listController.itemList.length === 2 && m.allCount.peek() === 2, "carol's mails listed");
       await m.deleteEmail(accounts[2]);
-      expect(m.usingEmail.peek()).toBe('');
-      expect(w.prefs.getString('_currentEmailKey')).toBe('');
-      await until(() => m.listController.itemList.length === 0, 'the list to empty');
+      expect(m.usingEmail.peek()).toBe(bob.address);
       expect(m.currentEmail).toBe(accounts[1]);
+      expect(w.prefs.getString('_currentEmailKey')).toBe(bob.address);
+      await until(() => m.listController.itemList.length === 3 && m.listController.itemList.every((mail) => mail.belongKey === bob.address), "bob's mails listed");
+      expect(m.allCount.peek()).toBe(3);
 
       // With none current, the first remaining account becomes current.
+      m.refreshUsingEmail();
+      expect(m.usingEmail.peek()).toBe('');
       await m.deleteEmail(accounts[3]);
       expect(m.usingEmail.peek()).toBe(bob.address);
 
-      // The last one: an empty stored list, no current address, and its connections closed.
+      // The last one: an empty stored list, no current address, counts of 0, and its connections closed.
       expect(viaProxy.open()).toBeGreaterThan(0);
       await m.deleteEmail(accounts[1]);
       expect(m.usingEmail.peek()).toBe('');
+      expect([m.readCount, m.unreadCount, m.flaggedCount, m.allCount].map((c) => c.peek())).toEqual([0, 0, 0, 0]);
       expect(w.prefs.getString('managerEmail')).toBe('[]');
       expect(w.prefs.getString('_currentEmailKey')).toBe('');
       await until(() => viaProxy.open() === 0, "bob's sessions to close");

@@ -92,6 +92,11 @@ export class EmailManager {
   private readonly deps: EmailManagerDeps;
   /** Account-list writes, one after the other, each of the list as it is when it runs. */
   private storing: Promise<void> = Promise.resolve();
+  /**
+   * Set when the stored list could not be read: writing now would replace it with what this run
+   * knows, so the accounts of this run stay in memory and the stored list stays as it is.
+   */
+  private storedListUnread = false;
 
   /** The app uses `EmailManager.instance`; tests make their own over their own stores. */
   constructor(deps: Partial<EmailManagerDeps> = {}) {
@@ -124,7 +129,10 @@ export class EmailManager {
     this.refreshMailTitle();
     return this.getManagerFromLocal().then(
       (accounts) => this.emailList.push(...accounts),
-      (error: unknown) => this.print(`reading the accounts failed with ${String(error)}`),
+      (error: unknown) => {
+        this.storedListUnread = true;
+        this.print(`reading the accounts failed with ${String(error)}`);
+      },
     );
   }
 
@@ -139,6 +147,10 @@ export class EmailManager {
   }
 
   private queueStore(write: () => Promise<void>): Promise<void> {
+    if (this.storedListUnread) {
+      this.print('the accounts are kept in this run only: the stored list could not be read and stays as it was');
+      return this.storing;
+    }
     const next = this.storing.then(write);
     this.storing = next.catch((error: unknown) => this.print(`storing the accounts failed with ${String(error)}`));
     return this.storing;
@@ -374,7 +386,12 @@ export class EmailManager {
     this.emailList.removeWhere((e) => e.email === email);
     if (removed.length > 0) void this.queueStore(() => this.deps.storage.forget(email));
     this.emailList.refresh();
-    if (!this.emailList.peek().some((e) => e.email === this.usingEmail.peek())) this.refreshUsingEmail();
+    const remaining = this.emailList.peek();
+    // The current account gone, the first remaining one takes its place: the screens fall back to it
+    // anyway, and its list and counts must be the ones they show.
+    if (!remaining.some((e) => e.email === this.usingEmail.peek())) this.refreshUsingEmail(remaining.length > 0 ? { model: remaining[0] } : {});
+    // No account left: nothing is current, and no figures of the one deleted stay on screen.
+    if (remaining.length === 0) for (const count of [this.readCount, this.unreadCount, this.flaggedCount, this.allCount]) count.value = 0;
     const saved = this.saveManagerToLocal();
     void this.localGetMailList(true);
     await saved;
