@@ -411,15 +411,15 @@ describe('the custom server form', () => {
 });
 
 describe('the account management tab', () => {
-  it('groups by provider domain, chooses an account, and deletes the current one after the confirmation', async () => {
+  it('groups by provider domain, other servers on their own card, chooses an account, and deletes the current one after the confirmation', async () => {
     const li = user('li@163mail.test', 'li-pass', 1);
     const zhou = user('zhou@example.test', 'zhou-pass', 1);
     const page = await open();
-    for (const card of ['wangYi', 'qq', 'aliyun']) {
+    for (const card of ['wangYi', 'qq', 'aliyun', 'custom']) {
       const view = page.getByTestId(`manage-card-${card}`);
       expect([card, await view.getByTestId('manage-count').textContent(), await view.getByTestId('manage-arrow').count(), await view.getByTestId('manage-in-use').count()]).toEqual([card, '0个账号', 0, 0]);
     }
-    // 163 and 126 both count as NetEase; another domain is on no card. Both switches off: the same account.
+    // 163 and 126 both count as NetEase; another domain is on the card of other servers. Both switches off: the same account.
     await addCustom(page, li);
     await openCustomForm(page);
     await page.getByTestId('custom-smtp-ssl').click();
@@ -431,9 +431,16 @@ describe('the account management tab', () => {
     expect(await accounts(page)).toEqual([li.address, wang.address, zhou.address]);
 
     const wy = page.getByTestId('manage-card-wangYi');
+    const other = page.getByTestId('manage-card-custom');
     expect(await wy.getByTestId('manage-count').textContent()).toBe('2个账号');
-    // The current account is the custom one: no card is in use.
-    expect(await page.getByTestId('manage-in-use').count()).toBe(0);
+    expect(await other.getByTestId('manage-count').textContent()).toBe('1个账号');
+    expect(await other.getByText('其他邮箱', { exact: true }).count()).toBe(1);
+    // The picture is drawn at the size of the providers' pictures.
+    const pictureWidths = () => page.locator('[data-testid^="manage-card-"]').evaluateAll((cards) => cards.map((card) => card.querySelector('img')?.naturalWidth));
+    await expect.poll(pictureWidths).toEqual([86, 86, 86, 86]);
+    // The current account is the custom one: its card is the one in use.
+    expect(await page.getByTestId('manage-in-use').count()).toBe(1);
+    expect(await other.getByTestId('manage-in-use').count()).toBe(1);
     expect(await wy.getByTestId('manage-row').count()).toBe(0);
     await wy.getByTestId('manage-arrow').click();
     expect(await wy.getByTestId('manage-row').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-email'), r.getAttribute('data-selected')]))).toEqual([
@@ -456,7 +463,7 @@ describe('the account management tab', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     expect(await accounts(page)).toEqual([li.address, wang.address, zhou.address]);
 
-    // "确定": the current account goes with its cache; no address is current; the inbox is shown.
+    // "确定": the current account goes with its cache; the first remaining one is current; the inbox is shown.
     // The fetch that choosing started has stored its rows before the deletion.
     await expect.poll(() => page.evaluate((owner) => window.__fixture!.rows(owner), wang.address), { timeout: 10_000 }).toBe(2);
     await page.evaluate(() => window.__fixture!.settled());
@@ -465,13 +472,39 @@ describe('the account management tab', () => {
     await expect.poll(() => accounts(page)).toEqual([li.address, zhou.address]);
     await expect.poll(() => storedAccounts()).toEqual([li.address, zhou.address]);
     expect(await wy.getByTestId('manage-count').textContent()).toBe('1个账号');
-    expect(await page.evaluate(() => [window.__fixture!.usingEmail(), window.__fixture!.usingMailType()])).toEqual(['', 0]);
-    // No address is current: no row is checked, and the first account's card is the one in use.
-    expect(await page.locator('[data-selected="true"]').count()).toBe(0);
+    expect(await page.evaluate(() => [window.__fixture!.usingEmail(), window.__fixture!.usingMailType()])).toEqual([li.address, 0]);
+    expect(await wy.locator('[data-selected="true"]').getAttribute('data-email')).toBe(li.address);
     expect(await wy.getByTestId('manage-in-use').count()).toBe(1);
     // The inbox fetch after the deletion goes to the remaining accounts; the deleted one stores nothing more.
     await page.evaluate(() => window.__fixture!.settled());
     await expect.poll(() => page.evaluate((owner) => window.__fixture!.rows(owner), wang.address)).toBe(0);
     expect(await wy.getByTestId('manage-arrow').count()).toBe(1);
+  });
+
+  it('lets a hand-configured mailbox be chosen and deleted from the card of other servers', async () => {
+    const alice = user('alice@example.test', 'alice-pass', 1);
+    const bo = user('bo@qqmail.test', 'bo-pass', 1);
+    const page = await open();
+    await addCustom(page, alice);
+    await addCustom(page, bo);
+    const other = page.getByTestId('manage-card-custom');
+    expect(await other.getByTestId('manage-in-use').count()).toBe(0);
+    await other.getByTestId('manage-arrow').click();
+    const row = other.locator(`[data-email="${alice.address}"]`);
+    expect(await row.getAttribute('data-selected')).toBe('false');
+    await row.getByTestId('manage-select').click();
+    await expect.poll(() => page.evaluate(() => window.__fixture!.usingEmail())).toBe(alice.address);
+    expect(await row.getAttribute('data-selected')).toBe('true');
+    expect(await other.getByTestId('manage-in-use').count()).toBe(1);
+
+    await page.evaluate(() => window.__fixture!.settled());
+    await row.getByTestId('manage-delete').click();
+    await page.locator('[data-dialog="common-confirm"]').getByTestId('confirm-sure').click();
+    await expect.poll(() => accounts(page)).toEqual([bo.address]);
+    await expect.poll(() => storedAccounts()).toEqual([bo.address]);
+    expect(await other.getByTestId('manage-count').textContent()).toBe('0个账号');
+    expect(await other.getByTestId('manage-arrow').count()).toBe(0);
+    expect(await page.evaluate(() => window.__fixture!.usingEmail())).toBe(bo.address);
+    expect(await page.getByTestId('manage-card-qq').getByTestId('manage-in-use').count()).toBe(1);
   });
 });

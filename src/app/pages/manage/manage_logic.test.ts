@@ -57,7 +57,7 @@ function seedInbox(user: TestUser, count: number): void {
 
 describe('ManageLogic: the provider cards', () => {
   // The test domains: 163mail.test, 126mail.test, qqmail.test, aliyunmail.test.
-  it('groups by the provider domain in list order, 163 and 126 together; other domains on no card', async () => {
+  it('groups by the provider domain in list order, 163 and 126 together; other domains on the last card', async () => {
     const { w, logic } = await withAccounts([
       'a@qqmail.test', 'b@163mail.test', 'c@example.test', 'd@126mail.test', 'e@x.aliyunmail.test.cn', 'f@myqqmail.test',
     ]);
@@ -65,14 +65,15 @@ describe('ManageLogic: the provider cards', () => {
       { provider: 'wangYi', accounts: ['b@163mail.test', 'd@126mail.test'], inUse: false },
       { provider: 'qq', accounts: ['a@qqmail.test', 'f@myqqmail.test'], inUse: true },
       { provider: 'aliyun', accounts: ['e@x.aliyunmail.test.cn'], inUse: false },
+      { provider: 'custom', accounts: ['c@example.test'], inUse: false },
     ]);
     // The last one added is current: the QQ card is in use.
     expect(w.manager.usingEmail.peek()).toBe('f@myqqmail.test');
   });
 
   it.each([
-    { current: 'c@example.test', inUse: [false, false, false], why: 'a custom account is current' },
-    { current: '', inUse: [false, true, false], why: 'no address is current: the first account counts' },
+    { current: 'c@example.test', inUse: [false, false, false, true], why: 'a custom account is current' },
+    { current: '', inUse: [false, true, false, false], why: 'no address is current: the first account counts' },
   ])('marks "in use" by the current account when $why, rows by the address itself', async ({ current, inUse }) => {
     const { w, logic, accounts } = await withAccounts(['a@qqmail.test', 'b@163mail.test', 'c@example.test']);
     w.manager.usingEmail.value = current;
@@ -86,13 +87,16 @@ describe('ManageLogic: the provider cards', () => {
       { provider: 'wangYi', accounts: [], inUse: false },
       { provider: 'qq', accounts: [], inUse: false },
       { provider: 'aliyun', accounts: [], inUse: false },
+      { provider: 'custom', accounts: [], inUse: false },
     ]);
     logic.onQQEmailIsExpand();
-    expect(logic.categories().map((c) => c.expanded)).toEqual([false, true, false]);
+    expect(logic.categories().map((c) => c.expanded)).toEqual([false, true, false, false]);
     logic.onWyEmailIsExpand();
     logic.onQQEmailIsExpand();
     logic.onALIEmailIsExpand();
-    expect(logic.categories().map((c) => c.expanded)).toEqual([true, false, true]);
+    expect(logic.categories().map((c) => c.expanded)).toEqual([true, false, true, false]);
+    logic.onOtherEmailIsExpand();
+    expect(logic.categories().map((c) => c.expanded)).toEqual([true, false, true, true]);
   });
 });
 
@@ -146,6 +150,6 @@ describe('ManageLogic: choosing and deleting against Dovecot', () => {
     await logic.deleteAccount(accounts[1]);
     expect(w.manager.emailList.peek().map((a) => a.email)).toEqual(['a@qqmail.test', 'c@aliyunmail.test']);
     expect(w.manager.usingEmail.peek()).toBe('a@qqmail.test');
-    expect(summary(logic).map((c) => c.accounts.length)).toEqual([0, 1, 1]);
+    expect(summary(logic).map((c) => c.accounts.length)).toEqual([0, 1, 1, 0]);
   });
 });

@@ -8,11 +8,14 @@ import type { EmailSocketModel } from '../email/email_model.js';
 import { loadMailPresets } from '../email/email_presets.js';
 import { EmailType } from '../email/email_type.js';
 
-/** The provider cards, in the order they are shown. */
-export const MANAGE_PROVIDERS = [EmailType.wangYi, EmailType.qq, EmailType.aliyun] as const;
+/**
+ * The cards, in the order they are shown: the three providers, then the accounts of any other
+ * server (configured by hand), which would otherwise be out of reach.
+ */
+export const MANAGE_PROVIDERS = [EmailType.wangYi, EmailType.qq, EmailType.aliyun, EmailType.custom] as const;
 export type ManageProvider = (typeof MANAGE_PROVIDERS)[number];
 
-/** One provider card: its accounts in list order, and whether the current account is among its provider. */
+/** One card: its accounts in list order, and whether the current account is of its provider. */
 export interface AccountCategory {
   provider: ManageProvider;
   accounts: EmailSocketModel[];
@@ -30,6 +33,7 @@ export class ManageLogic extends BaseController {
   readonly isWyEmailExpand = new Rx(false);
   readonly isQQEmailExpand = new Rx(false);
   readonly isALIEmailExpand = new Rx(false);
+  readonly isOtherEmailExpand = new Rx(false);
   /** Grouping needs the provider domains of the host; until they come every card is empty. */
   readonly presetsLoaded = new Rx(false);
 
@@ -57,6 +61,10 @@ export class ManageLogic extends BaseController {
     this.isALIEmailExpand.value = !this.isALIEmailExpand.peek();
   }
 
+  onOtherEmailIsExpand(): void {
+    this.isOtherEmailExpand.value = !this.isOtherEmailExpand.peek();
+  }
+
   /** The flag of a card. */
   expandFlag(provider: ManageProvider): Rx<boolean> {
     switch (provider) {
@@ -66,6 +74,8 @@ export class ManageLogic extends BaseController {
         return this.isQQEmailExpand;
       case EmailType.aliyun:
         return this.isALIEmailExpand;
+      case EmailType.custom:
+        return this.isOtherEmailExpand;
     }
   }
 
@@ -77,25 +87,30 @@ export class ManageLogic extends BaseController {
         return this.onQQEmailIsExpand();
       case EmailType.aliyun:
         return this.onALIEmailIsExpand();
+      case EmailType.custom:
+        return this.onOtherEmailIsExpand();
     }
   }
 
-  /** The provider of a domain; custom while the provider domains are unknown. */
-  providerOf(domain: string): EmailType {
-    if (!this.presetsLoaded.value) return EmailType.custom;
+  /** The provider of a domain; none while the provider domains are unknown. */
+  providerOf(domain: string): EmailType | undefined {
+    if (!this.presetsLoaded.value) return undefined;
     return this.manager.getEmailTypeByDomain(domain);
   }
 
   /**
-   * The three cards from the account list (observed: reads the list, the current address and the
-   * flags). Accounts of no preset provider are on no card.
+   * The cards from the account list (observed: reads the list, the current address and the
+   * flags). Without accounts no card is in use.
    */
   categories(): AccountCategory[] {
     const accounts = this.manager.emailList.value;
     const current = this.manager.currentEmail;
-    const inUse = current ? this.providerOf(current.domain) : EmailType.custom;
+    const inUse = current ? this.providerOf(current.domain) : undefined;
     const byProvider = new Map<EmailType, EmailSocketModel[]>(MANAGE_PROVIDERS.map((p) => [p, []]));
-    for (const account of accounts) byProvider.get(this.providerOf(account.domain))?.push(account);
+    for (const account of accounts) {
+      const provider = this.providerOf(account.domain);
+      if (provider !== undefined) byProvider.get(provider)?.push(account);
+    }
     return MANAGE_PROVIDERS.map((provider) => ({
       provider,
       accounts: byProvider.get(provider) ?? [],

@@ -15,6 +15,7 @@ const CARD: Record<ManageProvider, { name: string; picture: string; testId: stri
   [EmailType.wangYi]: { name: '网易免费邮箱', picture: `${IMAGES}/icon_manage_wangyi.png`, testId: 'manage-card-wangYi' },
   [EmailType.qq]: { name: 'QQ邮箱', picture: `${IMAGES}/icon_manage_qq.png`, testId: 'manage-card-qq' },
   [EmailType.aliyun]: { name: '阿里云邮箱', picture: `${IMAGES}/icon_manage_ali.png`, testId: 'manage-card-aliyun' },
+  [EmailType.custom]: { name: '其他邮箱', picture: `${IMAGES}/icon_manage_other.png`, testId: 'manage-card-custom' },
 };
 
 /** The account tab's page: made once by the main frame, with its controller. */
