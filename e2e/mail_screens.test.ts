@@ -173,6 +173,22 @@ describe('the mail detail', () => {
     expect(await page.getByTestId('detail-subject').textContent()).toBe('[无标题]');
   });
 
+  it('shows no display name that holds an at sign, in the row and the detail: the address in angle brackets instead', async () => {
+    const spoof = 'boss@company.example boss@company.example 请查收';
+    const user = newUser([
+      { subject: '冒名', from: { name: spoof, address: 'attacker@evil.example' }, to: { name: 'ceo@company.example', address: 'me@example.test' }, text: 'x' },
+      { subject: '署名', from: { name: '张三', address: 'zhangsan@example.test' }, text: 'x' },
+    ]);
+    const page = await open(user, 2);
+    expect(await homeRow(page, '冒名').getByTestId('mail-name').textContent()).toBe('<attacker@evil.example>');
+    expect(await homeRow(page, '署名').getByTestId('mail-name').textContent()).toBe('张三 <zhangsan@example.test>');
+    await openDetail(page, '冒名');
+    expect(await Promise.all(['detail-send', 'detail-receive'].map((id) => page.getByTestId(id).textContent()))).toEqual(['<attacker@evil.example>', '<me@example.test>']);
+    // Replies still go to the real address.
+    await page.getByTestId('detail-reply').click();
+    await expect.poll(() => top(page).getByTestId('write-receive').inputValue()).toBe('attacker@evil.example');
+  });
+
   it('adds the sender as a contact and hides the link; a contact of that name hides it from the start', async () => {
     const user = newUser([
       { subject: '新联系人', from: { name: '赵六', address: 'zhaoliu@example.test' }, text: 'a' },

@@ -24,6 +24,8 @@ describe('mail row texts', () => {
     ['sent with absent recipients', { mailType: 3, title: 'Hi', textContent: 'x' }, { name: '[无收件人]', letter: '无', subject: 'Hi', preview: 'x' }],
     ['sent: a quoted recipient keeps its quotes, the letter skips the quote', { mailType: 3, receive: '"李四" <lisi@example.test>', textContent: 'x' },
       { name: '"李四" <lisi@example.test>', letter: '李', subject: '[无标题]', preview: 'x' }],
+    ['sent: a recipient name holding an at sign shows the address alone', { mailType: 3, receive: '"ceo@company.example" <x@evil.example>', textContent: 'x' },
+      { name: '<x@evil.example>', letter: '<', subject: '[无标题]', preview: 'x' }],
     ['drafts name the recipients', { mailType: 2, send: 'me@example.test', receive: 'wang@example.test', textContent: 'x' },
       { name: 'wang@example.test', letter: 'w', subject: '[无标题]', preview: 'x' }],
     ['drafts: a recipient that is only a quote keeps it', { mailType: 2, receive: '"', textContent: 'x' }, { name: '"', letter: '"', subject: '[无标题]', preview: 'x' }],

@@ -1,4 +1,5 @@
 import { MailType, type MailBean } from '../../db_manager/mail_bean.js';
+import { shownAddresses } from '../tool/mail_address_text.js';
 
 /** What a mail row shows of its record, derived afresh at every build. */
 export interface MailItemTexts {
@@ -12,9 +13,9 @@ export interface MailItemTexts {
 export function mailShownName(bean: MailBean): string {
   if (bean.mailType === MailType.drafts || bean.mailType === MailType.sent) {
     const receive = bean.receive ?? '';
-    return receive === '' ? '[无收件人]' : receive;
+    return receive === '' ? '[无收件人]' : shownAddresses(receive);
   }
-  return (bean.send ?? '').replaceAll('"', '');
+  return shownAddresses(bean.send ?? '').replaceAll('"', '');
 }
 
 /**

@@ -11,3 +11,15 @@ export function addressesOf(text: string | null | undefined): string {
   const value = text ?? '';
   return BRACKETED.test(value) ? extractAllAngleBracketText(value) : value.trim();
 }
+
+/** `"name" <address>` as a fetch stores it (the name holds no quote and no angle bracket). */
+const NAMED_ADDRESS = /"([^"]*)" <([^>]*)>/g;
+
+/**
+ * A stored address text as the screens show it: a display name that holds an at sign could pass
+ * for another address (and push the real one out of sight), so such an entry shows its address in
+ * angle brackets alone. Every other entry shows as stored.
+ */
+export function shownAddresses(text: string): string {
+  return text.replace(NAMED_ADDRESS, (entry, name: string, address: string) => (name.includes('@') ? `<${address}>` : entry));
+}

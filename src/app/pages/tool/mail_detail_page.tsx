@@ -5,6 +5,7 @@ import { r, sp, w } from '../../../lib/ui/index.js';
 import { UIContainer, UIImage, UIText } from '../../brick/widget/index.js';
 import { QZPersonDialog } from '../../public/person/person_dialog.js';
 import { cssColor, kAppColor, kAppDivider, kAppMainColor } from '../../style/style.js';
+import { shownAddresses } from './mail_address_text.js';
 import { MailDetailLogic, type MailToolEnv } from './mail_detail_logic.js';
 import { MailBarButton, MailToolBar } from './mail_tool_bar.js';
 import { LocalHtmlWebView } from './widget/local_html_web_view.js';
@@ -70,7 +71,7 @@ const MailDetailView = observer(function MailDetailView({ logic }: { logic: Mail
           {() => senderRow(logic)}
         </Builder>
         {kAppDivider}
-        <AddressRow testId="detail-receive" label="收件人：" text={bean?.receive ?? ''} />
+        <AddressRow testId="detail-receive" label="收件人：" text={shownAddresses(bean?.receive ?? '')} />
         {kAppDivider}
         <div data-testid="detail-body" style={{ flex: '1 1 0px', minHeight: 0, marginTop: w(12), borderRadius: r(8), background: cssColor(PANEL), overflow: 'hidden' }}>
           <LocalHtmlWebView html={mailBodyFragment(bean)} title="邮件内容" />
@@ -112,7 +113,7 @@ function senderRow(logic: MailDetailLogic): ReactNode {
   return (
     <div data-testid="detail-sender-row" style={{ height: w(42), flex: 'none', display: 'flex', alignItems: 'center', gap: w(4) }}>
       <span style={{ flex: 'none', fontSize: sp(14), color: cssColor(GREY) }}>发件人：</span>
-      {lineText('detail-send', logic.bean?.send ?? '')}
+      {lineText('detail-send', shownAddresses(logic.bean?.send ?? ''))}
       {logic.canAddContact && (
         <UIText testId="detail-add-contact" text="+常用联系人" fontSize={sp(14)} textColor={kAppMainColor} onTap={() => void logic.doInsertCommonContact()} />
       )}
