@@ -209,6 +209,9 @@ describe('the sign-in chain in Chromium', () => {
     await oneClick.waitFor();
     expect(await page.getByTestId('one-click-number').textContent()).toBe('138****8000');
     expect(await page.getByTestId('one-click-check').getAttribute('data-checked')).toBe('false');
+    // Drawn over the routes, in the font of the page it covers.
+    const fonts = await oneClick.evaluate((node) => [node, ...node.querySelectorAll('*')].map((part) => getComputedStyle(part).fontFamily));
+    expect(new Set(fonts)).toEqual(new Set([await page.evaluate(() => getComputedStyle(document.body).fontFamily)]));
     await expect.poll(() => notice(page).count()).toBe(0);
 
     // The WeChat icon with the box unticked: the page stays.

@@ -7,6 +7,9 @@ export const DEBIAN_PACKAGES = [
   { name: 'dovecot-imapd', file: '/usr/sbin/dovecot' },
   { name: 'chromium', file: '/usr/bin/chromium' },
   { name: 'fonts-wqy-microhei', file: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc' },
+  // A regular and a bold CJK face and colour emoji, so that screenshots show weights and emoji as a phone does.
+  { name: 'fonts-noto-cjk', file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc' },
+  { name: 'fonts-noto-color-emoji', file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf' },
   { name: 'openssl', file: '/usr/bin/openssl' },
 ];
 

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import type { Settings } from '../src/host/settings.js';
 import { prepareAppData, type AppDataOptions } from './app_data.js';
 import { newPhonePage } from './peers/chromium.js';
 import { startRealHost, type RealHost } from './real_host.js';
@@ -8,6 +9,8 @@ export interface PhoneAppOptions {
   /** The temp folder's name prefix. */
   prefix: string;
   data?: AppDataOptions;
+  /** The host's settings beside the free port and the folder. */
+  settings?: Partial<Settings>;
   /** Runs on the prepared folder before the host starts. */
   prepare?: (dataDir: string) => Promise<void>;
   /** The phone's zone and clock. */
@@ -30,7 +33,7 @@ export async function openPhoneApp(browser: Browser, options: PhoneAppOptions): 
   const folder = tempDir(options.prefix);
   await prepareAppData(folder.path, options.data);
   await options.prepare?.(folder.path);
-  const host = await startRealHost({}, folder.path);
+  const host = await startRealHost(options.settings ?? {}, folder.path);
   const { context, page } = await newPhonePage(browser, undefined, { timezoneId: options.timezoneId });
   options.track(async () => {
     await context.close();

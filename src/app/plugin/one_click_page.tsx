@@ -71,7 +71,7 @@ function Page({ page }: { page: OneClickPageShown }): ReactNode {
     <div
       data-one-click-page=""
       style={{
-        position: 'absolute', inset: 0, zIndex: 5, overflow: 'hidden', fontFamily: 'sans-serif', backgroundColor: colour(config.backgroundColor),
+        position: 'absolute', inset: 0, zIndex: 5, overflow: 'hidden', backgroundColor: colour(config.backgroundColor),
         backgroundImage: `url("${assetImageUrl(config.backgroundImage)}")`, backgroundSize: '100% 100%',
       }}
     >

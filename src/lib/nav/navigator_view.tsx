@@ -67,7 +67,8 @@ interface LayerProps {
 }
 
 function RouteLayer({ route, navigator, visible, interactive }: LayerProps): ReactNode {
-  const style: CSSProperties = { ...fill, visibility: visible ? 'visible' : 'hidden' };
+  // A stacking context of its own: nothing positioned inside a page can rise over a later route.
+  const style: CSSProperties = { ...fill, isolation: 'isolate', visibility: visible ? 'visible' : 'hidden' };
   return (
     <div style={style} inert={!interactive} data-route={route.name} data-route-kind={route.kind}>
       <RouteContext.Provider value={route}>

@@ -15,6 +15,8 @@ const BACKGROUND = kAppColor('#FFF2F4F8');
 const GREY = kAppColor('#FF999999');
 const WHITE = 0xffffffff;
 const EMPTY_TEXT = kAppColor('#80000000');
+/** The space between the filter row (or the title bar) and the list area. */
+const LIST_TOP = 12;
 
 /** The filters of the inbox, by the list category each one shows. */
 const FILTERS: ReadonlyArray<{ category: number; label: string; count: (m: EmailManager) => number }> = [
@@ -92,7 +94,7 @@ const HomeTabBar = observer(function _buildTabBar({ logic }: { logic: HomeLogic 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {inbox && _buildTabs(logic)}
-      <div data-testid="home-list" style={{ flex: 1, minHeight: 0, position: 'relative', marginTop: w(12) }}>
+      <div data-testid="home-list" style={{ flex: 1, minHeight: 0, position: 'relative', marginTop: w(LIST_TOP) }}>
         <CommonListView<MailBean>
           listController={manager.listController}
           pullController={manager.pullController}
@@ -139,7 +141,8 @@ const HomeEmptyView = observer(function HomeEmptyView({ logic }: { logic: HomeLo
   const hasAccount = EmailManager.instance.emailList.length > 0;
   return (
     <div data-testid="home-empty" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <UIImage width={w(189)} margin={{ left: 0, top: w(100), right: 0, bottom: w(10) }} imagePath="assets/images/common/icon_empty.png" />
+      {/* 100 below the filter row, of which the list area's own top takes LIST_TOP. */}
+      <UIImage width={w(189)} margin={{ left: 0, top: w(100 - LIST_TOP), right: 0, bottom: w(10) }} imagePath="assets/images/common/icon_empty.png" />
       {hasAccount ? (
         <UIText testId="home-empty-text" text="暂无邮件~" fontSize={sp(12)} textColor={EMPTY_TEXT} />
       ) : (

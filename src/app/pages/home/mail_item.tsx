@@ -80,7 +80,7 @@ export function MailItem({ bean }: { bean: MailBean }): ReactNode {
             )}
           </UIRow>
           <UIRow crossAxisAlignment="start" margin={{ left: 0, top: w(12), right: 0, bottom: 0 }}>
-            <UIText testId="mail-time" width={w(40)} text={bean.formatTimestamp()} textAlign="right" fontSize={sp(12)} textColor={kAppColor('#FF999999')} />
+            <UIText testId="mail-time" width={w(40)} alignment="topRight" text={bean.formatTimestamp()} textAlign="right" fontSize={sp(12)} textColor={kAppColor('#FF999999')} />
             <UIContainer flex={1} color={PANEL} radius={w(8)} margin={{ left: w(12), top: 0, right: 0, bottom: 0 }} padding={{ left: w(12), top: w(12), right: w(12), bottom: w(12) }}>
               <UIColumn crossAxisAlignment="stretch">
                 <UIText testId="mail-subject" text={texts.subject} fontSize={sp(14)} fontWeight={600} textColor={kAppColor('#FF333333')} maxLines={2} overflow="ellipsis" />

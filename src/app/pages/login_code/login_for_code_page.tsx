@@ -63,18 +63,21 @@ export const LoginForCodeView = observer(function LoginForCodeView({ logic }: { 
       </FieldRow>
       <FieldRow icon="assets/images/common/icon_login_code.png">
         <DigitsField controller={logic.codeController} maxLength={4} hintText="请输入验证码" style={fieldStyle} testId="login-code" />
-        <Builder controller={logic} id="countDownTime">
-          {() => (
-            <UIText
-              testId="login-send-code"
-              text={logic.countdownSeconds === 60 ? '获取验证码' : `${logic.countdownSeconds}S`}
-              textColor={logic.countdownSeconds === 60 ? SEND_COLOUR : kAppSub2TextColor}
-              fontSize={sp(14)}
-              padding={EdgeInsets.only({ left: w(8), top: w(6), bottom: w(6) })}
-              onTap={() => logic.doClickSendMsgCode()}
-            />
-          )}
-        </Builder>
+        {/* The label keeps its width; the field beside it gives way. */}
+        <div style={{ flex: 'none', display: 'flex' }}>
+          <Builder controller={logic} id="countDownTime">
+            {() => (
+              <UIText
+                testId="login-send-code"
+                text={logic.countdownSeconds === 60 ? '获取验证码' : `${logic.countdownSeconds}S`}
+                textColor={logic.countdownSeconds === 60 ? SEND_COLOUR : kAppSub2TextColor}
+                fontSize={sp(14)}
+                padding={EdgeInsets.only({ left: w(8), top: w(6), bottom: w(6) })}
+                onTap={() => logic.doClickSendMsgCode()}
+              />
+            )}
+          </Builder>
+        </div>
       </FieldRow>
       <Fixed>
         <UISolidButton

@@ -31,6 +31,8 @@ function Card({ title, children, testId }: { title: string; children: ReactNode;
       margin={EdgeInsets.only({ left: w(16), right: w(16), top: w(12) })}
       padding={EdgeInsets.only({ left: w(16), right: w(16), top: w(6), bottom: w(4) })}
       crossAxisAlignment="stretch"
+      // As tall as its rows: the page's scrolling column would stretch a card that fills.
+      mainAxisSize="min"
       testId={testId}
     >
       <UIText text={title} fontSize={sp(16)} fontWeight="bold" textColor={kAppTextColor} margin={EdgeInsets.symmetric({ vertical: w(8) })} />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { locator } from '../../../lib/state/index.js';
 import { screenFit, WebViewWidget } from '../../../lib/ui/index.js';
@@ -14,13 +14,40 @@ export function createWebViewPage(): ReactNode {
   return <WebViewPage logic={logic} />;
 }
 
+const BAR_HEIGHT = 4;
+/** The run of the bar while no progress is known: a third of the width, across and again. */
+const RUN_FRACTION = 1 / 3;
+const RUN_MS = 1200;
+
+/**
+ * A frame reports no progress, only the end of the load: until a report comes the bar runs
+ * across, so that a slow page does not look like a blank one.
+ */
+function RunningBar(): ReactNode {
+  const run = useRef<HTMLDivElement>(null);
+  const width = screenFit.width;
+  useEffect(() => {
+    const animation = run.current?.animate(
+      [{ transform: `translateX(${-width * RUN_FRACTION}px)` }, { transform: `translateX(${width}px)` }],
+      { duration: RUN_MS, iterations: Infinity, easing: 'ease-in-out' },
+    );
+    return () => animation?.cancel();
+  }, [width]);
+  return (
+    <div data-web-progress="running" style={{ height: BAR_HEIGHT, width, overflow: 'hidden', flex: 'none' }}>
+      <div ref={run} style={{ height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, background: cssColor(kAppThemeColor), width: width * RUN_FRACTION }} />
+    </div>
+  );
+}
+
 const ProgressBar = observer(function ProgressBar({ logic }: { logic: WebViewLogic }): ReactNode {
   const progress = logic.progress.value;
   if (progress >= 1) return null;
+  if (progress <= 0) return <RunningBar />;
   return (
     <div
       data-web-progress={progress}
-      style={{ height: 4, borderRadius: 2, background: cssColor(kAppThemeColor), width: progress * screenFit.width, flex: 'none' }}
+      style={{ height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, background: cssColor(kAppThemeColor), width: progress * screenFit.width, flex: 'none' }}
     />
   );
 });

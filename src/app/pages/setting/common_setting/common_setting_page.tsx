@@ -101,10 +101,13 @@ function _buildTabBar(logic: CommonSettingLogic): ReactNode {
   return (
     <div data-phrase-tabs="" style={{ flex: 'none', height: w(40), display: 'flex', alignItems: 'stretch', background: '#fff', borderRadius: r(10), padding: w(3), boxSizing: 'border-box' }}>
       <PhraseTabBar logic={logic} trailing={trailing} />
-      <UIRow mainAxisSize="min" padding={EdgeInsets.symmetric({ horizontal: w(10) })} onTap={() => logic.doClickAddTabClick()} testId="add-tab-action">
-        <UIImage imagePath={`${IMAGES}/icon_common_setting_add.png`} width={w(14)} height={w(14)} />
-        <UIText text="添加语境" fontSize={sp(13)} textColor={kAppSub2TextColor} margin={EdgeInsets.only({ left: w(4) })} />
-      </UIRow>
+      {/* The action keeps its width; the strip beside it gives way and scrolls. */}
+      <div style={{ flex: 'none', display: 'flex' }}>
+        <UIRow mainAxisSize="min" padding={EdgeInsets.symmetric({ horizontal: w(10) })} onTap={() => logic.doClickAddTabClick()} testId="add-tab-action">
+          <UIImage imagePath={`${IMAGES}/icon_common_setting_add.png`} width={w(14)} height={w(14)} />
+          <UIText text="添加语境" fontSize={sp(13)} textColor={kAppSub2TextColor} margin={EdgeInsets.only({ left: w(4) })} />
+        </UIRow>
+      </div>
     </div>
   );
 }
