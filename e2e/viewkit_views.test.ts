@@ -282,8 +282,13 @@ describe('the in-app web page', () => {
     await push({ webUrl: `${pagesOrigin}/slow`, title: '慢页面' });
     const bar = page.locator('[data-web-progress]');
     await bar.waitFor({ state: 'attached' });
-    expect(await bar.evaluate((el) => ({ h: el.getBoundingClientRect().height, w: el.getBoundingClientRect().width, radius: getComputedStyle(el).borderTopLeftRadius })))
-      .toEqual({ h: 4, w: 0, radius: '2px' });
+    // No progress is known while a frame loads: a rounded run crosses the bar's full width.
+    expect(await bar.evaluate((el) => ({
+      h: el.getBoundingClientRect().height,
+      w: el.getBoundingClientRect().width,
+      radius: getComputedStyle(el.firstElementChild!).borderTopLeftRadius,
+      running: el.firstElementChild!.getAnimations().length,
+    }))).toEqual({ h: 4, w: 375, radius: '2px', running: 1 });
     await page.waitForTimeout(300);
     expect(await bar.count()).toBe(1);
     const frameTop = (await frame().boundingBox())!.y;
