@@ -1,14 +1,13 @@
 import { EventEmitter } from 'node:events';
 import { isIP } from 'node:net';
 import tls, { type TLSSocket } from 'node:tls';
-import compiler from 'imapflow/lib/handler/imap-compiler.js';
-import parser from 'imapflow/lib/handler/imap-parser.js';
-import { ImapStream } from 'imapflow/lib/handler/imap-stream.js';
+import type { ImapStream } from 'imapflow/lib/handler/imap-stream.js';
 import type { ImapCompileNode, ImapResponse, ImapStreamItem } from 'imapflow/lib/handler/types.js';
+import { withDeadline } from './mail_deadlines.js';
+import { loadImapProtocol } from './mail_libraries.js';
+import { MAX_KEPT_BYTES, MAX_LINE_BYTES, MAX_UNTAGGED_PER_COMMAND } from './mail_limits.js';
 
-/** Quiet time allowed for connecting up to the greeting, and while a command waits for its answer. */
-export const GREETING_TIMEOUT_MS = 30_000;
-export const COMMAND_TIMEOUT_MS = 120_000;
+type ImapProtocol = Awaited<ReturnType<typeof loadImapProtocol>>;
 
 /** The server answered a command with NO or BAD. */
 export class ImapRefusedError extends Error {
@@ -36,7 +35,12 @@ interface PendingCommand {
   name: string;
   /** Literal segments still to send, one per "+" from the server. */
   parts: Buffer[];
+  /** Untagged answers of these kinds are kept for the caller; the rest are dropped on arrival. */
+  keep: ReadonlySet<string>;
   untagged: ImapResponse[];
+  /** Untagged answers seen, kept or not, and the bytes of those kept. */
+  seen: number;
+  keptBytes: number;
   resolve(reply: ImapReply): void;
   reject(error: Error): void;
 }
@@ -64,10 +68,19 @@ export function responseCode(response: ImapResponse): string[] | null {
   return first.section.map((node) => (node && !Array.isArray(node) && node.value != null ? String(node.value) : ''));
 }
 
+/** The kind of an untagged answer: `* LIST ...` gives LIST, `* 12 EXISTS` gives EXISTS. */
+function untaggedKind(response: ImapResponse): string {
+  const verb = (response.command ?? '').toUpperCase();
+  if (!/^\d+$/.test(verb)) return verb;
+  const first = response.attributes?.[0];
+  return first && !Array.isArray(first) && typeof first.value === 'string' ? first.value.toUpperCase() : verb;
+}
+
 /**
- * One IMAP connection with implicit TLS: tagged commands one at a time, their untagged answers
- * collected, literals sent on the server's "+". A NO or BAD answer fails the command; a dropped
- * connection fails whatever waits and emits `close` once.
+ * One IMAP connection with implicit TLS: tagged commands one at a time, the untagged answers
+ * each asks for collected (within a bound), literals sent on the server's "+". A NO or BAD answer
+ * fails the command; a dropped connection, or one past a bound, fails whatever waits and emits
+ * `close` once.
  */
 export class ImapConnection extends EventEmitter {
   readonly capabilities = new Set<string>();
@@ -75,19 +88,22 @@ export class ImapConnection extends EventEmitter {
   private current: PendingCommand | null = null;
   private readonly queue: Array<() => void> = [];
   private tagCounter = 0;
-  private closedError: ImapConnectionError | null = null;
+  private closedError: Error | null = null;
   private greeting: { resolve(): void; reject(error: Error): void } | null = null;
   private reading = false;
   private byeText = '';
 
-  private constructor(private readonly socket: TLSSocket) {
+  private constructor(private readonly socket: TLSSocket, private readonly protocol: ImapProtocol) {
     super();
-    this.stream = new ImapStream({ logger: silentLog, secureConnection: true });
-    socket.on('error', (error) => this.fail(new ImapConnectionError(`connection failed: ${error.message}`)));
-    socket.on('timeout', () => {
-      socket.destroy();
-      this.fail(new ImapConnectionError('the server did not answer in time'));
+    // Nothing this connection reads is a message body: lines and literals stay short.
+    this.stream = new protocol.ImapStream({
+      logger: silentLog,
+      secureConnection: true,
+      maxLineLength: MAX_LINE_BYTES,
+      maxLiteralSize: MAX_LINE_BYTES,
+      maxResponseSize: 2 * MAX_LINE_BYTES,
     });
+    socket.on('error', (error) => this.fail(new ImapConnectionError(`connection failed: ${error.message}`)));
     socket.on('close', () => this.fail(new ImapConnectionError(this.byeText ? `server closed the connection: ${this.byeText}` : 'server closed the connection')));
     this.stream.on('error', (error: Error) => {
       socket.destroy();
@@ -97,20 +113,18 @@ export class ImapConnection extends EventEmitter {
     socket.pipe(this.stream);
   }
 
-  /** Connects with TLS (the certificate checked against the host name) and waits for the greeting. */
-  static open(host: string, port: number): Promise<ImapConnection> {
+  /**
+   * Connects with TLS (the certificate checked against the host name) and waits for the
+   * greeting, all within `deadlineMs`.
+   */
+  static async open(host: string, port: number, deadlineMs: number): Promise<ImapConnection> {
+    const protocol = await loadImapProtocol();
     const socket = tls.connect({ host, port, ...(isIP(host) ? {} : { servername: host }) });
-    socket.setTimeout(GREETING_TIMEOUT_MS);
-    const connection = new ImapConnection(socket);
-    return new Promise<ImapConnection>((resolve, reject) => {
-      connection.greeting = {
-        resolve: () => {
-          socket.setTimeout(0);
-          resolve(connection);
-        },
-        reject,
-      };
+    const connection = new ImapConnection(socket, protocol);
+    const greeted = new Promise<ImapConnection>((resolve, reject) => {
+      connection.greeting = { resolve: () => resolve(connection), reject };
     });
+    return withDeadline(deadlineMs, 'connecting', () => greeted, (error) => connection.close(error));
   }
 
   get connected(): boolean {
@@ -118,10 +132,11 @@ export class ImapConnection extends EventEmitter {
   }
 
   /**
-   * Sends one command and waits for its tagged answer. Strings in `attributes` go out quoted
-   * (the compiler refuses line breaks in them), so no value can add a command of its own.
+   * Sends one command and waits for its tagged answer; of its untagged answers only the kinds in
+   * `keep` are collected. Strings in `attributes` go out quoted (the compiler refuses line breaks
+   * in them), so no value can add a command of its own.
    */
-  command(name: string, attributes: ImapCompileNode[] = []): Promise<ImapReply> {
+  command(name: string, attributes: ImapCompileNode[] = [], keep: readonly string[] = []): Promise<ImapReply> {
     if (this.closedError) return Promise.reject(this.closedError);
     return new Promise<ImapReply>((resolve, reject) => {
       const start = () => {
@@ -135,14 +150,13 @@ export class ImapConnection extends EventEmitter {
         try {
           const [verb, ...rest] = name.split(' ');
           const words = rest.map((value): ImapCompileNode => ({ type: 'ATOM', value }));
-          parts = compiler({ tag, command: verb, attributes: [...words, ...attributes] }, { asArray: true });
+          parts = this.protocol.compile({ tag, command: verb, attributes: [...words, ...attributes] }, { asArray: true });
         } catch (error) {
           reject(error as Error);
           this.next();
           return;
         }
-        this.current = { tag, name, parts, untagged: [], resolve, reject };
-        this.socket.setTimeout(COMMAND_TIMEOUT_MS);
+        this.current = { tag, name, parts, keep: new Set(keep), untagged: [], seen: 0, keptBytes: 0, resolve, reject };
         this.sendPart();
       };
       if (this.current) this.queue.push(start);
@@ -150,10 +164,10 @@ export class ImapConnection extends EventEmitter {
     });
   }
 
-  /** Drops the connection at once. */
-  close(): void {
+  /** Drops the connection at once; whatever waits fails with `reason`. */
+  close(reason: Error = new ImapConnectionError('connection closed')): void {
     this.socket.destroy();
-    this.fail(new ImapConnectionError('connection closed'));
+    this.fail(reason);
   }
 
   private sendPart(): void {
@@ -166,7 +180,6 @@ export class ImapConnection extends EventEmitter {
 
   private next(): void {
     this.current = null;
-    this.socket.setTimeout(0);
     this.queue.shift()?.();
   }
 
@@ -177,7 +190,8 @@ export class ImapConnection extends EventEmitter {
       let item: ImapStreamItem | null;
       while ((item = this.stream.read() as ImapStreamItem | null) !== null) {
         try {
-          this.handle(await parser(item.payload, { literals: item.literals }));
+          const size = item.payload.length + (item.literals ?? []).reduce((sum, literal) => sum + literal.length, 0);
+          this.handle(await this.protocol.parse(item.payload, { literals: item.literals }), size);
         } catch (error) {
           this.socket.destroy();
           this.fail(new ImapConnectionError(`unreadable server answer: ${(error as Error).message}`));
@@ -190,7 +204,7 @@ export class ImapConnection extends EventEmitter {
     }
   }
 
-  private handle(response: ImapResponse): void {
+  private handle(response: ImapResponse, size: number): void {
     const tag = response.tag ?? '';
     const verb = (response.command ?? '').toUpperCase();
     if (this.greeting) {
@@ -208,7 +222,7 @@ export class ImapConnection extends EventEmitter {
     if (tag === '*') {
       this.noteCapabilities(response);
       if (verb === 'BYE') this.byeText = responseText(response);
-      this.current?.untagged.push(response);
+      if (this.current) this.collect(this.current, response, size);
       return;
     }
     if (tag === '+') {
@@ -221,6 +235,22 @@ export class ImapConnection extends EventEmitter {
     if (verb === 'OK') command.resolve({ tagged: response, untagged: command.untagged });
     else command.reject(new ImapRefusedError(verb || 'BAD', command.name, responseText(response)));
     this.next();
+  }
+
+  /** Keeps an untagged answer the command asked for; past either bound the connection goes. */
+  private collect(command: PendingCommand, response: ImapResponse, size: number): void {
+    command.seen += 1;
+    if (command.seen > MAX_UNTAGGED_PER_COMMAND) {
+      this.close(new ImapConnectionError(`the server sent more than ${MAX_UNTAGGED_PER_COMMAND} answers to ${command.name}`));
+      return;
+    }
+    if (!command.keep.has(untaggedKind(response))) return;
+    command.keptBytes += size;
+    if (command.keptBytes > MAX_KEPT_BYTES) {
+      this.close(new ImapConnectionError(`the server sent more than ${MAX_KEPT_BYTES} bytes of answers to ${command.name}`));
+      return;
+    }
+    command.untagged.push(response);
   }
 
   private noteCapabilities(response: ImapResponse): void {
@@ -237,7 +267,7 @@ export class ImapConnection extends EventEmitter {
     for (const capability of list) if (capability) this.capabilities.add(capability.toUpperCase());
   }
 
-  private fail(error: ImapConnectionError): void {
+  private fail(error: Error): void {
     if (this.closedError) return;
     this.closedError = error;
     this.greeting?.reject(error);

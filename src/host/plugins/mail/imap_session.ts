@@ -1,6 +1,7 @@
 import type { ImapAttribute, ImapCompileNode, ImapResponse } from 'imapflow/lib/handler/types.js';
 import type { ImapMailbox, ImapSelectResult } from '../../../contract/index.js';
 import { ImapConnection, ImapConnectionError, responseCode } from './imap_connection.js';
+import { withDeadline, type MailDeadlines } from './mail_deadlines.js';
 import { decodeMailboxName } from './mailbox_names.js';
 import { SessionLock } from './session_lock.js';
 
@@ -35,38 +36,43 @@ function toMailbox(response: ImapResponse): ImapMailbox | null {
   };
 }
 
+/** What SELECT reads: the message count and the codes of its OK lines. */
+const SELECT_ANSWERS = ['EXISTS', 'OK'];
+
 /**
  * The low-level session: each operation is one task of the session's lock, so an operation that
  * needs a mailbox selected issues its SELECT and its command with nothing of this session between.
+ * Each task has a deadline; past it the connection closes, which fails the task and frees the lock.
  */
 export class ImapSession {
   private readonly lock = new SessionLock();
 
-  private constructor(readonly connection: ImapConnection) {}
+  private constructor(readonly connection: ImapConnection, private readonly deadlines: MailDeadlines) {}
 
-  static async open(host: string, port: number): Promise<ImapSession> {
-    return new ImapSession(await ImapConnection.open(host, port));
+  static async open(host: string, port: number, deadlines: MailDeadlines): Promise<ImapSession> {
+    return new ImapSession(await ImapConnection.open(host, port, deadlines.loginMs), deadlines);
   }
 
   get connected(): boolean {
     return this.connection.connected;
   }
 
+  /** The server's ID answer is not needed: nothing of it is kept. */
   id(fields: Array<[string, string]>): Promise<void> {
-    return this.lock.run(async () => {
+    return this.task('loginMs', 'ID', async () => {
       await this.connection.command('ID', [fields.flatMap(([key, value]) => [text(key), text(value)])]);
     });
   }
 
   login(user: string, password: string): Promise<void> {
-    return this.lock.run(async () => {
+    return this.task('loginMs', 'LOGIN', async () => {
       await this.connection.command('LOGIN', [text(user), { type: 'STRING', value: password, sensitive: true }]);
     });
   }
 
   list(reference: string, pattern: string): Promise<ImapMailbox[]> {
-    return this.lock.run(async () => {
-      const { untagged } = await this.connection.command('LIST', [text(reference), text(pattern)]);
+    return this.task('selectMs', 'LIST', async () => {
+      const { untagged } = await this.connection.command('LIST', [text(reference), text(pattern)], ['LIST']);
       return untagged
         .filter((r) => (r.command ?? '').toUpperCase() === 'LIST')
         .map(toMailbox)
@@ -75,25 +81,25 @@ export class ImapSession {
   }
 
   select(mailbox: string): Promise<ImapSelectResult> {
-    return this.lock.run(() => this.selectNow(mailbox));
+    return this.task('selectMs', 'SELECT', () => this.selectNow(mailbox));
   }
 
   store(mailbox: string, uids: number[], mode: 'add' | 'remove', flags: string[]): Promise<void> {
-    return this.lock.run(async () => {
+    return this.task('changeMs', 'UID STORE', async () => {
       await this.selectNow(mailbox);
       await this.connection.command('UID STORE', [uidSet(uids), atom(mode === 'add' ? '+FLAGS' : '-FLAGS'), flags.map(atom)]);
     });
   }
 
   move(mailbox: string, uids: number[], target: string): Promise<void> {
-    return this.lock.run(async () => {
+    return this.task('changeMs', 'UID MOVE', async () => {
       await this.selectNow(mailbox);
       await this.connection.command('UID MOVE', [uidSet(uids), text(target)]);
     });
   }
 
   append(mailbox: string, raw: Buffer, flags: string[]): Promise<{ uid: number | null; uidValidity: number | null }> {
-    return this.lock.run(async () => {
+    return this.task('appendMs', 'APPEND', async () => {
       const { tagged } = await this.connection.command('APPEND', [
         text(mailbox),
         ...(flags.length > 0 ? [flags.map(atom)] : []),
@@ -109,7 +115,7 @@ export class ImapSession {
 
   /** UID EXPUNGE touches only `uids`; without UIDPLUS only a plain EXPUNGE exists. */
   expunge(mailbox: string, uids: number[]): Promise<{ byUid: boolean }> {
-    return this.lock.run(async () => {
+    return this.task('changeMs', 'EXPUNGE', async () => {
       await this.selectNow(mailbox);
       const byUid = this.connection.capabilities.has('UIDPLUS');
       if (byUid) await this.connection.command('UID EXPUNGE', [uidSet(uids)]);
@@ -119,7 +125,7 @@ export class ImapSession {
   }
 
   logout(): Promise<void> {
-    return this.lock.run(async () => {
+    return this.task('selectMs', 'LOGOUT', async () => {
       if (!this.connection.connected) return;
       try {
         await this.connection.command('LOGOUT');
@@ -136,8 +142,13 @@ export class ImapSession {
     this.connection.close();
   }
 
+  /** One operation under the session's lock and its deadline. */
+  private task<T>(deadline: keyof MailDeadlines, operation: string, work: () => Promise<T>): Promise<T> {
+    return this.lock.run(() => withDeadline(this.deadlines[deadline], operation, work, (error) => this.connection.close(error)));
+  }
+
   private async selectNow(mailbox: string): Promise<ImapSelectResult> {
-    const { untagged } = await this.connection.command('SELECT', [text(mailbox)]);
+    const { untagged } = await this.connection.command('SELECT', [text(mailbox)], SELECT_ANSWERS);
     const exists = untagged.find((r) => nodeText(r.attributes?.[0])?.toUpperCase() === 'EXISTS');
     return {
       exists: exists && /^\d+$/.test(exists.command ?? '') ? Number(exists.command) : 0,

@@ -5,6 +5,7 @@ import { PluginError, type ClientHandle, type HostPlugin } from '../../plugin.js
 import { ImapConnectionError, ImapRefusedError } from './imap_connection.js';
 import { ImapSession } from './imap_session.js';
 import { requireFlags, requireIdFields, requireLine, requireServer, requireUids } from './mail_args.js';
+import { MailDeadlineError, readMailDeadlines } from './mail_deadlines.js';
 import { MailSession } from './mail_session.js';
 import { readMailPresets } from './mail_settings.js';
 import { checkOutgoing, renderMessage } from './outgoing_message.js';
@@ -69,7 +70,8 @@ function toPluginError(error: unknown): PluginError {
   if (error instanceof PluginError) return error;
   if (error instanceof SmtpNoAuthError) return new PluginError(MailErrorCode.smtpNoAuth, error.message);
   if (error instanceof ImapRefusedError) return new PluginError(MailErrorCode.refused, error.message);
-  if (error instanceof ImapConnectionError) return new PluginError(MailErrorCode.connection, error.message);
+  // A server past a deadline or a bound is treated as one that went away.
+  if (error instanceof ImapConnectionError || error instanceof MailDeadlineError) return new PluginError(MailErrorCode.connection, error.message);
   const e = (error ?? {}) as { responseStatus?: string; authenticationFailed?: boolean; code?: string; responseText?: string; response?: string };
   if (e.authenticationFailed || e.responseStatus === 'NO' || e.responseStatus === 'BAD') {
     return new PluginError(MailErrorCode.refused, [errorMessage(error), e.responseText].filter(Boolean).join(': '));
@@ -81,6 +83,7 @@ function toPluginError(error: unknown): PluginError {
   return new PluginError(MailErrorCode.connection, errorMessage(error));
 }
 
+/** Whatever fails inside a call, a parser or a library included, is that call's error. */
 async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
@@ -95,6 +98,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
  */
 export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> {
   const presets = readMailPresets(section);
+  const deadlines = readMailDeadlines(section);
   const imap = new SessionTable<ImapSession>(nextHandle);
   const sessions = new SessionTable<MailSession>(nextHandle);
   const watchedClients = new Set<number>();
@@ -121,7 +125,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
       imapOpen(args, { client }) {
         const { host, port } = requireServer(args);
         return guarded(async () => {
-          const session = await ImapSession.open(host, port);
+          const session = await ImapSession.open(host, port, deadlines);
           adopt(client);
           const handle = imap.add(client, session);
           session.connection.once('close', () => {
@@ -214,7 +218,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const info = (args.clientInfo ?? {}) as { name?: unknown; version?: unknown };
         const clientInfo = { name: requireLine(info.name, 'clientInfo.name'), version: requireLine(info.version, 'clientInfo.version') };
         return guarded(async () => {
-          const session = await MailSession.open({ host, port, user, password, clientInfo });
+          const session = await MailSession.open({ host, port, user, password, clientInfo, deadlines });
           adopt(client);
           const handle = sessions.add(client, session);
           session.on('message', (mailbox: string, message) => client.emit('mail', 'newMessage', { handle, mailbox, message }));
@@ -266,7 +270,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const password = requireString(args.password, 'password');
         const message = checkOutgoing(args.message);
         if (message.to.length === 0) throw new PluginError(ChannelErrorCode.badArgs, 'a message needs a recipient');
-        return guarded(() => smtpSend({ host, port, clientName, user, password, message }));
+        return guarded(() => smtpSend({ host, port, clientName, user, password, message, deadlineMs: deadlines.sendMs }));
       },
     },
 

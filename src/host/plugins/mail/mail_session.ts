@@ -1,6 +1,10 @@
 import { EventEmitter } from 'node:events';
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import type { MailMessage } from '../../../contract/index.js';
+import { ImapConnectionError } from './imap_connection.js';
+import { withDeadline, type MailDeadlines } from './mail_deadlines.js';
+import { loadImapFlow } from './mail_libraries.js';
+import { MAX_LINE_BYTES, MAX_UNTAGGED_PER_COMMAND, MESSAGE_LIMIT_BYTES, PAGE_TEXT_LIMIT, RESPONSE_FRAMING_BYTES } from './mail_limits.js';
 import { decodeMailboxName } from './mailbox_names.js';
 import { toMailMessage } from './message_record.js';
 import { SessionLock } from './session_lock.js';
@@ -14,12 +18,16 @@ export interface MailSessionOptions {
   user: string;
   password: string;
   clientInfo: { name: string; version: string };
+  deadlines: MailDeadlines;
 }
+
+const textLength = (message: MailMessage): number => (message.text?.length ?? 0) + (message.html?.length ?? 0);
 
 /**
  * The high-level session: authenticates with AUTH PLAIN, fetches whole messages without setting
  * \Seen, and watches the selected mailbox. Emits `message` for each new message while watching
- * and `close` once when the connection ends.
+ * and `close` once when the connection ends. Every operation has a deadline; past it, or past a
+ * bound on what the server sends, the connection closes.
  */
 export class MailSession extends EventEmitter {
   private readonly lock = new SessionLock();
@@ -27,7 +35,7 @@ export class MailSession extends EventEmitter {
   private watching = false;
   private closed = false;
 
-  private constructor(private readonly client: ImapFlow) {
+  private constructor(private readonly client: ImapFlow, private readonly deadlines: MailDeadlines) {
     super();
     // imapflow reports socket trouble here; the awaited call fails on its own.
     client.on('error', () => {});
@@ -42,6 +50,7 @@ export class MailSession extends EventEmitter {
   }
 
   static async open(options: MailSessionOptions): Promise<MailSession> {
+    const ImapFlow = await loadImapFlow();
     const client = new ImapFlow({
       host: options.host,
       port: options.port,
@@ -52,10 +61,14 @@ export class MailSession extends EventEmitter {
       logger: false,
       maxIdleTime: IDLE_RENEW_MS,
       disableAutoIdle: true,
+      // A message is asked for up to one byte past the limit; a server that sends more is cut off.
+      maxLineLength: MAX_LINE_BYTES,
+      maxLiteralSize: MESSAGE_LIMIT_BYTES + 1,
+      maxResponseSize: MESSAGE_LIMIT_BYTES + 1 + RESPONSE_FRAMING_BYTES,
     });
-    const session = new MailSession(client);
+    const session = new MailSession(client, options.deadlines);
     try {
-      await client.connect();
+      await withDeadline(options.deadlines.loginMs, 'connecting and logging in', () => client.connect(), () => client.close());
     } catch (error) {
       client.close();
       throw error;
@@ -68,7 +81,7 @@ export class MailSession extends EventEmitter {
   }
 
   select(mailbox: string): Promise<{ exists: number }> {
-    return this.lock.run(async () => {
+    return this.task('selectMs', 'SELECT', async () => {
       this.watching = false;
       return { exists: await this.selectNow(mailbox) };
     });
@@ -76,15 +89,15 @@ export class MailSession extends EventEmitter {
 
   /** Sequence numbers `first` to `last` of `mailbox`, selecting it first unless it is selected. */
   fetch(mailbox: string, first: number, last: number): Promise<MailMessage[]> {
-    return this.lock.run(async () => {
+    return this.task('fetchMs', 'FETCH', async () => {
       if (this.selected !== mailbox) await this.selectNow(mailbox);
-      return this.fetchRange(`${first}:${last}`);
+      return this.fetchRange(first, last);
     });
   }
 
   /** Resolves once the library is watching (IDLE sent, or its polling started). */
   watch(): Promise<void> {
-    return this.lock.run(async () => {
+    return this.task('selectMs', 'IDLE', async () => {
       if (this.selected === null) throw new Error('no mailbox is selected');
       this.watching = true;
       this.startIdle();
@@ -113,11 +126,34 @@ export class MailSession extends EventEmitter {
     return opened.exists;
   }
 
-  private async fetchRange(range: string): Promise<MailMessage[]> {
-    const fetched = await this.client.fetchAll(range, { uid: true, flags: true, source: true });
+  /** One operation under the session's lock and its deadline. */
+  private task<T>(deadline: keyof MailDeadlines, operation: string, work: () => Promise<T>): Promise<T> {
+    return this.lock.run(() => withDeadline(this.deadlines[deadline], operation, work, () => this.client.close()));
+  }
+
+  /**
+   * Messages `first` to `last`, read one at a time as they arrive, so no more than one source is
+   * held. Each is asked for up to one byte past the limit (what tells a larger one); answers for
+   * other messages (flag updates) are dropped, and past the page's text bound the rest of the
+   * page keeps headers only.
+   */
+  private async fetchRange(first: number, last: number): Promise<MailMessage[]> {
     const messages: MailMessage[] = [];
-    for (const message of fetched) {
-      messages.push(await toMailMessage({ uid: message.uid, seq: message.seq, flags: message.flags ?? [], source: message.source }));
+    let answers = 0;
+    let text = 0;
+    for await (const message of this.client.fetch(`${first}:${last}`, { uid: true, flags: true, source: { maxLength: MESSAGE_LIMIT_BYTES + 1 } })) {
+      answers += 1;
+      if (answers > MAX_UNTAGGED_PER_COMMAND) {
+        this.client.close();
+        throw new ImapConnectionError(`the server sent more than ${MAX_UNTAGGED_PER_COMMAND} answers to FETCH`);
+      }
+      if (message.seq < first || message.seq > last || !message.source) continue;
+      const record = await toMailMessage(
+        { uid: message.uid, seq: message.seq, flags: message.flags ?? [], source: message.source },
+        { headersOnly: text > PAGE_TEXT_LIMIT },
+      );
+      text += textLength(record);
+      messages.push(record);
     }
     return messages;
   }
@@ -132,7 +168,8 @@ export class MailSession extends EventEmitter {
     return this.lock.run(async () => {
       if (!this.watching || mailbox === null || mailbox !== this.selected) return;
       try {
-        for (const message of await this.fetchRange(`${first}:${last}`)) this.emit('message', mailbox, message);
+        const messages = await withDeadline(this.deadlines.fetchMs, 'FETCH', () => this.fetchRange(first, last), () => this.client.close());
+        for (const message of messages) this.emit('message', mailbox, message);
       } catch {
         // The watch goes on; the next fetch picks the message up.
       } finally {

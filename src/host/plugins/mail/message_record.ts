@@ -1,6 +1,8 @@
-import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail, type SimpleParserOptions } from 'mailparser';
+import type { AddressObject, EmailAddress, ParsedMail, SimpleParserOptions } from 'mailparser';
 import type { MailAddress, MailHeader, MailMessage } from '../../../contract/index.js';
 import { LEGACY_CHARSET, headerEnd, recodeLegacyHeaders, unreadable } from './legacy_charset.js';
+import { loadMailParser } from './mail_libraries.js';
+import { MESSAGE_LIMIT_BYTES } from './mail_limits.js';
 
 export interface FetchedMessage {
   uid: number;
@@ -41,7 +43,8 @@ function readDate(headers: MailHeader[]): number | null {
 // The parser's own limit on one header block; a message may go past it up to its own size.
 const HEAD_LIMIT = 1024 * 1024;
 
-function parse(source: Buffer, options: SimpleParserOptions = {}): Promise<ParsedMail> {
+async function parse(source: Buffer, options: SimpleParserOptions = {}): Promise<ParsedMail> {
+  const simpleParser = await loadMailParser();
   return simpleParser(source, {
     skipHtmlToText: true,
     skipTextToHtml: true,
@@ -51,6 +54,12 @@ function parse(source: Buffer, options: SimpleParserOptions = {}): Promise<Parse
     maxHeadSize: HEAD_LIMIT + 2 * source.length,
     ...options,
   });
+}
+
+/** The header block alone: subject, addresses and date, and no text. */
+async function parseHeaders(source: Buffer): Promise<ParsedMail> {
+  const headOnly = await parse(Buffer.concat([source.subarray(0, headerEnd(source)), Buffer.from('\r\n\r\n')]));
+  return { ...headOnly, text: undefined, html: false };
 }
 
 /**
@@ -63,8 +72,7 @@ async function parseMessage(source: Buffer): Promise<ParsedMail> {
   try {
     parsed = await parse(source);
   } catch {
-    const headOnly = await parse(Buffer.concat([source.subarray(0, headerEnd(source)), Buffer.from('\r\n\r\n')]));
-    return { ...headOnly, text: undefined, html: false };
+    return parseHeaders(source);
   }
   if (unreadable(parsed.text) + unreadable(parsed.html || '') === 0) return parsed;
   const again = await parse(source, { defaultTextCharset: LEGACY_CHARSET }).catch(() => parsed);
@@ -75,15 +83,25 @@ async function parseMessage(source: Buffer): Promise<ParsedMail> {
   };
 }
 
-/** Decodes one fetched message into the plain record the app receives. */
-export async function toMailMessage(fetched: FetchedMessage): Promise<MailMessage> {
+export interface RecordOptions {
+  /** Read the header block only (the page already carries as much text as it may). */
+  headersOnly?: boolean;
+}
+
+/**
+ * Decodes one fetched message into the plain record the app receives. A source past the
+ * message limit (it may be cut short there) keeps its headers only; nothing in a source can make
+ * this fail.
+ */
+export async function toMailMessage(fetched: FetchedMessage, options: RecordOptions = {}): Promise<MailMessage> {
   const base = { uid: fetched.uid, seq: fetched.seq, flags: [...fetched.flags] };
   const empty: MailMessage = {
     ...base, headers: [], subject: null, date: null, from: [], to: [], text: null, html: null, mediaType: 'text/plain',
   };
   if (!fetched.source) return empty;
   try {
-    const parsed = await parseMessage(recodeLegacyHeaders(fetched.source));
+    const source = recodeLegacyHeaders(fetched.source);
+    const parsed = options.headersOnly || fetched.source.length > MESSAGE_LIMIT_BYTES ? await parseHeaders(source) : await parseMessage(source);
     const headers = (parsed.headerLines ?? []).map((h) => splitHeaderLine(h.line)).filter((h): h is MailHeader => h !== null);
     const contentType = parsed.headers.get('content-type') as { value?: string } | undefined;
     return {

@@ -1,6 +1,6 @@
-import MailComposer from 'nodemailer/lib/mail-composer';
 import { ChannelErrorCode, type MailAddress, type OutgoingMessage } from '../../../contract/index.js';
 import { PluginError } from '../../plugin.js';
+import { loadMailComposer } from './mail_libraries.js';
 
 const LINE_BREAK = /[\r\n]/;
 
@@ -34,7 +34,8 @@ export function checkOutgoing(value: unknown): OutgoingMessage {
 }
 
 /** multipart/alternative with both bodies; date, message id and encodings are the library's. */
-export function renderMessage(message: OutgoingMessage): Promise<Buffer> {
+export async function renderMessage(message: OutgoingMessage): Promise<Buffer> {
+  const MailComposer = await loadMailComposer();
   return new MailComposer({
     from: message.from,
     to: message.to.length > 0 ? message.to : undefined,

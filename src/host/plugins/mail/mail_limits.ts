@@ -1,0 +1,37 @@
+/**
+ * What one mail server may make the host hold. A server is not trusted: without these a stream
+ * of answers or one huge message grows the process until it dies.
+ */
+
+/**
+ * The largest message read whole. The parser holds about five times a message while decoding
+ * it (a 32 MiB text body peaks near 160 MiB more), and its text then goes to the app in one
+ * answer; a gigabyte passes the engine's longest string and throws where nothing can catch it.
+ * Mail this large is large for its attachments, which are never shown: past the limit the
+ * message keeps its headers and gets an empty body.
+ */
+export const MESSAGE_LIMIT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Body text one fetched page may carry. The page goes to the app as one JSON answer, which must
+ * stay far below the longest string the engine can build; messages past it keep their headers.
+ */
+export const PAGE_TEXT_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * Untagged answers one command may draw, kept or dropped. A LIST of a few thousand mailboxes or
+ * the flag updates of a busy mailbox stay far below; an endless stream ends the connection.
+ */
+export const MAX_UNTAGGED_PER_COMMAND = 100_000;
+
+/** Bytes of the untagged answers a command keeps (a LIST of thousands of mailboxes is < 1 MiB). */
+export const MAX_KEPT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * One line or literal outside a message body: capabilities, mailbox names, ID values and flag
+ * lists are short, so a line that never ends is cut off early.
+ */
+export const MAX_LINE_BYTES = 1024 * 1024;
+
+/** Framing around a message's literal in one FETCH answer (UID, flags, the marker). */
+export const RESPONSE_FRAMING_BYTES = 1024 * 1024;
