@@ -32,8 +32,13 @@ const stand = (): ReactNode => null;
 /** The routes the manager navigates among, as stand-in pages. */
 export const TEST_ROUTES = [AppRoutes.main, AppRoutes.addEmail, AppRoutes.addCustomEmail, AppRoutes.mailDetail].map((name) => route(name, stand));
 
-export interface EmailWorld {
-  host: InProcessHost;
+/** What a world runs on: the host's plug-ins in this process, or a host process bound to it. */
+export interface WorldHost {
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface EmailWorld<H extends WorldHost = InProcessHost> {
+  host: H;
   db: DBUtils;
   prefs: Preferences;
   manager: EmailManager;
@@ -51,8 +56,12 @@ export interface EmailWorld {
  * A host on a temp data folder (or `dataDir`, for a restart), its database and stores, a fresh
  * manager over them, the navigator on "/main" and a recorder of messages, overlay and navigation.
  */
-export async function openEmailWorld(dataDir?: string): Promise<EmailWorld> {
-  const host = startInProcessHost({ sections: { mail: TEST_MAIL_SETTINGS } }, dataDir);
+export function openEmailWorld(dataDir?: string): Promise<EmailWorld> {
+  return openEmailWorldOn(startInProcessHost({ sections: { mail: TEST_MAIL_SETTINGS } }, dataDir));
+}
+
+/** The same world over a host already bound to the app's platform clients. */
+export async function openEmailWorldOn<H extends WorldHost>(host: H): Promise<EmailWorld<H>> {
   await GlobalConfig.onGetPackageInfo(); // the app's name for the ID command, as start-up reads it
   const db = new DBUtils();
   await db.initDB();

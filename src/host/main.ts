@@ -1,8 +1,11 @@
 import { startHost } from './host.js';
+import { installProcessGuard } from './process_guard.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const host = await startHost(settings);
+// Only once serving: bad settings or a taken port still end the start with an error.
+installProcessGuard((line) => console.error(line));
 
 let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -12,10 +15,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void host.stop().then(() => process.exit(0), () => process.exit(1));
   });
 }
-process.on('unhandledRejection', (reason) => {
-  // A plug-in bug must not take every open mailbox down with it.
-  console.error(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`);
-});
 
 // Printed last: whoever reads the address may signal at once, and the handlers above are in place.
 console.log(`Open ${host.server.url}`);

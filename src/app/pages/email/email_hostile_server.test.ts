@@ -1,0 +1,142 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MailBean } from '../../db_manager/mail_bean.js';
+import { customAccount, openEmailWorldOn, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
+import { startHostChild, type HostChild } from '../../../../test/host_child.js';
+import { startHostileImap, startHostileSmtp, type HostileServer, type Script } from '../../../../test/peers/hostile_mail.js';
+import { tempDir } from '../../../../test/temp_dir.js';
+
+/**
+ * A host process whose one account talks to a server that floods, drips, goes silent or sends
+ * a huge message: the host stays up within a bounded memory, the refresh or the send ends with
+ * its failure, and the next one, against a server that behaves, connects anew and works.
+ */
+const USER = { address: 'user@example.test', password: 'user-pass' };
+// Short deadlines so that the stalled cases end quickly; a normal exchange here takes milliseconds.
+const DEADLINE_MS = 3000;
+// Far more than the bounded host needs (one message of the limit is held at most), far less than
+// what an unbounded one takes: a 128 MiB message parsed whole, or a flood kept for seconds.
+const MEMORY_BOUND = 300 * 1024 * 1024;
+
+let imap: HostileServer;
+let smtp: HostileServer;
+let host: HostChild;
+let world: EmailWorld<WorldHost>;
+let idleRss = 0;
+
+/** Highest resident memory of the host process since it started. */
+function peakRss(): number {
+  const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${host.pid}/status`, 'utf8'));
+  return Number(kb![1]) * 1024;
+}
+
+beforeAll(async () => {
+  [imap, smtp] = await Promise.all([startHostileImap(), startHostileSmtp()]);
+  imap.hugeBytes = 128 * 1024 * 1024;
+  const data = tempDir('velmora-hostile-host-');
+  const settings = join(data.path, 'settings.json');
+  const deadlines = Object.fromEntries(['loginMs', 'selectMs', 'fetchMs', 'changeMs', 'appendMs', 'sendMs'].map((key) => [key, DEADLINE_MS]));
+  writeFileSync(settings, JSON.stringify({ mail: { ...(TEST_MAIL_SETTINGS as object), deadlines } }));
+  host = await startHostChild(join(data.path, 'data'), { APP_SETTINGS: settings });
+  const unbind = await host.bindApp();
+  world = await openEmailWorldOn({
+    async stop() {
+      unbind();
+      await host.kill();
+      data.remove();
+    },
+  });
+  await world.manager.addCustomEmail(customAccount(USER, imap, smtp));
+  await until(async () => (await world.rows()).length === 1, 'the first fetch');
+  await world.manager.currentEmail!.socket.settled();
+  idleRss = host.rss();
+}, 90_000);
+
+afterAll(async () => {
+  await world?.close();
+  await Promise.all([imap?.stop(), smtp?.stop()]);
+});
+
+async function expectHostWell(): Promise<void> {
+  expect(host.child.exitCode).toBeNull();
+  expect(peakRss()).toBeLessThan(idleRss + MEMORY_BOUND);
+}
+
+/** With the server behaving again, a refresh logs in anew and caches its one message. */
+async function expectNextRefreshWorks(): Promise<void> {
+  imap.script = null;
+  const connections = imap.connections();
+  expect(await world.manager.serverNewestMailList()).toBe(true);
+  expect(imap.connections()).toBeGreaterThan(connections);
+  await until(async () => (await world.rows()).some((row) => row.title === 'normal'), 'the normal mail cached');
+  await world.manager.currentEmail!.socket.settled();
+}
+
+describe('a refresh against a hostile IMAP server', () => {
+  // The low-level session's commands carry tags of the form V1, V2...; the fetching session's do not.
+  const lowLevel = /^V\d+$/;
+  it.each<[string, Script]>([
+    ['endless ID answers to the login of the mailbox session', { at: 'ID', fault: 'flood', tags: lowLevel }],
+    ['endless mailboxes in answer to LIST', { at: 'LIST', fault: 'flood' }],
+    ['endless untagged lines during SELECT of the fetching session', { at: 'SELECT', fault: 'flood' }],
+    ['a FETCH that trickles a byte at a time', { at: 'FETCH', fault: 'drip' }],
+    ['silence after the greeting', { at: 'ID', fault: 'silence' }],
+    ['a 1 GiB message literal sent whatever was asked', { at: 'FETCH', fault: 'oversized' }],
+  ])('%s: the refresh ends failed, the host lives on', { timeout: 30_000 }, async (_name, script) => {
+    const w = world;
+    // The mailbox session logs in anew, on a connection that meets the script.
+    await w.manager.currentEmail!.socket.imapLogout();
+    imap.script = script;
+    w.socketLog.length = 0;
+    expect(await w.manager.serverNewestMailList()).toBe(false);
+    expect(w.manager.pullController.isRefreshing).toBe(false);
+    expect(w.socketLog.some((line) => /failed with/.test(line))).toBe(true);
+    await w.manager.currentEmail!.socket.settled();
+    await expectHostWell();
+    await expectNextRefreshWorks();
+  });
+
+  it('silence after SELECT ends the count refresh at the deadline; marking a mail read then works', { timeout: 30_000 }, async () => {
+    const socket = world.manager.currentEmail!.socket;
+    await socket.imapLogout();
+    imap.script = { at: 'SELECT', fault: 'silence', tags: lowLevel };
+    expect(await socket.checkAllCounts()).toBe(false);
+    await expectHostWell();
+    imap.script = null;
+    const [row] = await world.rows();
+    expect(await socket.markAsRead([new MailBean({ uid: Number(row.uid), mailType: 0 })])).toBe(true);
+  });
+
+  it('a message past the limit is cached with its headers and an empty body', { timeout: 30_000 }, async () => {
+    imap.script = { at: 'FETCH', fault: 'huge' };
+    expect(await world.manager.serverNewestMailList()).toBe(true);
+    await until(async () => (await world.rows()).some((row) => row.title === `huge ${imap.hugeBytes}`), 'the huge mail cached');
+    const [row] = await world.rows();
+    expect([row.title, row.textContent, row.htmlContent, row.send]).toEqual([`huge ${imap.hugeBytes}`, '', null, 'big@example.test']);
+    await world.manager.currentEmail!.socket.settled();
+    await expectHostWell();
+    await expectNextRefreshWorks();
+  });
+});
+
+describe('a send to a hostile SMTP server', () => {
+  it.each<[string, Script]>([
+    ['endless EHLO lines', { at: 'EHLO', fault: 'flood' }],
+    ['silence after EHLO', { at: 'EHLO', fault: 'silence' }],
+    ['silence after the message', { at: 'MESSAGE', fault: 'silence' }],
+    ['an answer to DATA trickled a byte at a time', { at: 'DATA', fault: 'drip' }],
+  ])('%s: the send shows its failure, the host lives on', { timeout: 30_000 }, async (_name, script) => {
+    smtp.script = script;
+    const w = world;
+    w.ui.clear();
+    expect(await w.manager.sendMail('正文', false, 'bob@example.test', '主题')).toBe(false);
+    expect(w.ui.events.filter((e) => e.startsWith('toast:'))).toEqual(['toast:发送邮件失败，请稍后再试']);
+    await expectHostWell();
+
+    smtp.script = null;
+    const delivered = smtp.delivered;
+    expect(await w.manager.sendMail('正文', false, 'bob@example.test', '主题')).toBe(true);
+    expect(smtp.delivered).toBe(delivered + 1);
+  });
+});

@@ -1,0 +1,242 @@
+import type { AddressInfo } from 'node:net';
+import tls, { type TLSSocket } from 'node:tls';
+import { testCertificate } from './tls.js';
+
+/**
+ * A mail server that misbehaves on purpose, with implicit TLS (the run's test certificate) on
+ * loopback: it speaks just enough IMAP or SMTP for a client to log in, list, select, fetch and
+ * send, until the scripted command, where it floods, drips, goes silent or sends a huge message.
+ */
+export type Fault =
+  /** Endless answers that never finish the command, as fast as the client reads. */
+  | 'flood'
+  /** The start of an answer, then one byte every `dripMs`, never finished. */
+  | 'drip'
+  /** Nothing at all. */
+  | 'silence'
+  /** FETCH: the message is `hugeBytes` long, and the server honours the partial range asked. */
+  | 'huge'
+  /** FETCH: a 1 GiB literal announced and sent, whatever was asked. */
+  | 'oversized';
+
+/** The fault and the command it answers (IMAP: ID, LIST, SELECT, FETCH...; SMTP: EHLO, DATA, or MESSAGE for the end of the data). */
+export interface Script {
+  at: string;
+  fault: Fault;
+  /** IMAP: only commands whose tag matches (one client's tags differ from another's). */
+  tags?: RegExp;
+}
+
+export interface HostileServer {
+  host: '127.0.0.1';
+  port: number;
+  /** What the next connections do; null speaks normally. */
+  script: Script | null;
+  dripMs: number;
+  hugeBytes: number;
+  connections(): number;
+  /** Messages delivered (SMTP) so far. */
+  delivered: number;
+  stop(): Promise<void>;
+}
+
+const CRLF = '\r\n';
+const ONE_GIB = 1024 * 1024 * 1024;
+
+/** Writes `next()` chunks as fast as the socket drains, until it closes or `next` gives null. */
+function pump(socket: TLSSocket, next: () => string | Buffer | null): void {
+  const write = (): void => {
+    while (!socket.destroyed) {
+      const chunk = next();
+      if (chunk === null) return;
+      if (!socket.write(chunk)) {
+        socket.once('drain', write);
+        return;
+      }
+    }
+  };
+  write();
+}
+
+function drip(socket: TLSSocket, start: string, ms: number): void {
+  socket.write(start);
+  const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write('x')), ms);
+  socket.once('close', () => clearInterval(timer));
+}
+
+/** `size` bytes of a plain text message whose subject says how big it is. */
+function hugeMessage(size: number, limit: number): () => Buffer | null {
+  const head = Buffer.from(`From: big@example.test${CRLF}To: user@example.test${CRLF}Subject: huge ${size}${CRLF}Content-Type: text/plain; charset=utf-8${CRLF}${CRLF}`);
+  const line = Buffer.from(`${'0123456789'.repeat(7)}${CRLF}`.repeat(900));
+  let sent = 0;
+  const total = Math.min(size, limit);
+  return () => {
+    if (sent >= total) return null;
+    const chunk = sent === 0 ? head : line;
+    const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
+    sent += piece.length;
+    return piece;
+  };
+}
+
+async function listen(handle: (socket: TLSSocket, server: HostileServer) => void): Promise<HostileServer> {
+  const { key, cert } = testCertificate();
+  const sockets = new Set<TLSSocket>();
+  let accepted = 0;
+  const server = tls.createServer({ key, cert }, (socket) => {
+    accepted += 1;
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.once('close', () => sockets.delete(socket));
+    handle(socket, peer);
+  });
+  server.on('tlsClientError', () => {});
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const peer: HostileServer = {
+    host: '127.0.0.1',
+    port: (server.address() as AddressInfo).port,
+    script: null,
+    dripMs: 200,
+    hugeBytes: 64 * 1024 * 1024,
+    delivered: 0,
+    connections: () => accepted,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  return peer;
+}
+
+/** Reads CRLF-ended lines (and, for SMTP's DATA, everything up to the lone dot). */
+function lines(socket: TLSSocket, onLine: (line: string) => void): void {
+  let buffer = '';
+  socket.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString('latin1');
+    let end: number;
+    while ((end = buffer.indexOf(CRLF)) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      onLine(line);
+    }
+  });
+}
+
+const INBOX_MESSAGE = [
+  'From: normal@example.test', 'To: user@example.test', 'Subject: normal', 'Date: Wed, 02 Jul 2025 10:00:00 +0000',
+  'Content-Type: text/plain; charset=utf-8', '', 'hello', '',
+].join(CRLF);
+
+/** An IMAP server of one mailbox, INBOX, holding one message; any user and password log in. */
+export function startHostileImap(): Promise<HostileServer> {
+  return listen((socket, peer) => {
+    const script = peer.script;
+    socket.write(`* OK [CAPABILITY IMAP4rev1 ID SASL-IR AUTH=PLAIN IDLE UIDPLUS MOVE] hostile ready${CRLF}`);
+    let idling: string | null = null;
+    lines(socket, (line) => {
+      if (idling !== null) {
+        if (line.toUpperCase() === 'DONE') socket.write(`${idling} OK idle done${CRLF}`);
+        idling = null;
+        return;
+      }
+      const [tag, verb = '', ...rest] = line.split(' ');
+      const command = (verb.toUpperCase() === 'UID' ? rest[0] ?? '' : verb).toUpperCase();
+      if (script && command === script.at && (!script.tags || script.tags.test(tag))) return misbehave(socket, peer, script.fault, tag, command, line);
+      switch (command) {
+        case 'LIST':
+          return socket.write(`* LIST (\\HasNoChildren) "/" INBOX${CRLF}${tag} OK list done${CRLF}`);
+        case 'SELECT':
+        case 'EXAMINE':
+          return socket.write(`* 1 EXISTS${CRLF}* OK [UIDVALIDITY 7] ok${CRLF}* OK [UIDNEXT 2] ok${CRLF}${tag} OK [READ-WRITE] selected${CRLF}`);
+        case 'FETCH': {
+          const body = Buffer.from(INBOX_MESSAGE);
+          socket.write(`* 1 FETCH (UID 1 FLAGS () BODY[] {${body.length}}${CRLF}`);
+          return socket.write(Buffer.concat([body, Buffer.from(`)${CRLF}${tag} OK fetch done${CRLF}`)]));
+        }
+        case 'IDLE':
+          idling = tag;
+          return socket.write(`+ idling${CRLF}`);
+        case 'LOGOUT':
+          socket.write(`* BYE bye${CRLF}${tag} OK logout done${CRLF}`);
+          return socket.end();
+        default:
+          return socket.write(`${tag} OK ${command.toLowerCase()} done${CRLF}`);
+      }
+    });
+  });
+}
+
+function misbehave(socket: TLSSocket, peer: HostileServer, fault: Fault, tag: string, command: string, line: string): void {
+  if (fault === 'silence') return;
+  if (fault === 'drip') return drip(socket, command === 'FETCH' ? `* 1 FETCH (UID 1 BODY[] {100000}${CRLF}` : '* OK ', peer.dripMs);
+  if (fault === 'flood') {
+    let n = 0;
+    const flood: Record<string, () => string> = {
+      ID: () => `* ID ("name" "flood" "n" "${n}")${CRLF}`,
+      LIST: () => `* LIST (\\HasNoChildren) "/" "box-${n}-${'x'.repeat(40)}"${CRLF}`,
+      FETCH: () => `* ${n + 2} FETCH (FLAGS (\\Seen))${CRLF}`,
+    };
+    const next = flood[command] ?? (() => `* OK still working ${n}${CRLF}`);
+    return pump(socket, () => {
+      n += 1;
+      return Array.from({ length: 100 }, next).join('');
+    });
+  }
+  // huge and oversized: the one message of INBOX
+  const partial = /<0\.(\d+)>/.exec(line);
+  const oversized = fault === 'oversized';
+  const limit = !oversized && partial ? Number(partial[1]) : Infinity;
+  const size = oversized ? ONE_GIB : peer.hugeBytes;
+  const sent = Math.min(size, limit);
+  socket.write(`* 1 FETCH (UID 1 FLAGS () BODY[]${partial && !oversized ? '<0>' : ''} {${sent}}${CRLF}`);
+  const body = hugeMessage(size, limit);
+  let done = false;
+  pump(socket, () => {
+    const chunk = body();
+    if (chunk !== null || done) return chunk;
+    done = true;
+    return `)${CRLF}${tag} OK fetch done${CRLF}`;
+  });
+}
+
+/** An SMTP server that takes AUTH PLAIN or LOGIN from anyone. */
+export function startHostileSmtp(): Promise<HostileServer> {
+  return listen((socket, peer) => {
+    const script = peer.script;
+    let inData = false;
+    const fault = (at: string): boolean => {
+      if (!script || script.at !== at) return false;
+      if (script.fault === 'drip') drip(socket, '250-', peer.dripMs);
+      else if (script.fault === 'flood') pump(socket, () => `250-flood ${'x'.repeat(60)}${CRLF}`.repeat(100));
+      return true;
+    };
+    if (fault('GREETING')) return;
+    socket.write(`220 hostile ESMTP${CRLF}`);
+    lines(socket, (line) => {
+      if (inData) {
+        if (line !== '.') return;
+        inData = false;
+        if (fault('MESSAGE')) return;
+        peer.delivered += 1;
+        return socket.write(`250 queued${CRLF}`);
+      }
+      const verb = line.split(' ')[0].toUpperCase();
+      if (fault(verb)) return;
+      switch (verb) {
+        case 'EHLO':
+          return socket.write(`250-hostile${CRLF}250-AUTH PLAIN LOGIN${CRLF}250 8BITMIME${CRLF}`);
+        case 'AUTH':
+          return socket.write(`235 ok${CRLF}`);
+        case 'DATA':
+          inData = true;
+          return socket.write(`354 go${CRLF}`);
+        case 'QUIT':
+          socket.write(`221 bye${CRLF}`);
+          return socket.end();
+        default:
+          return socket.write(`250 ok${CRLF}`);
+      }
+    });
+  });
+}
