@@ -2,6 +2,7 @@ import { cpus } from 'node:os';
 import { bundleFigure } from './bundle.js';
 import { cachedListFigures } from './cached_list.js';
 import { coldStartFigures } from './cold_start.js';
+import { floodMemoryFigure } from './flood_memory.js';
 import { longListFigure, longListUnreadFigure } from './long_list.js';
 import { memoryFigure } from './memory.js';
 import { refreshFigure } from './refresh.js';
@@ -17,6 +18,7 @@ const steps: Array<[string, () => Promise<Figure | Figure[]>]> = [
   ['long list, unread', longListUnreadFigure],
   ['bundle', bundleFigure],
   ['host memory', memoryFigure],
+  ['host memory under a flood', floodMemoryFigure],
 ];
 for (const [name, step] of steps) {
   try {

@@ -8,6 +8,7 @@ import { rawMessage } from '../../../../test/peers/messages.js';
 import { liveProcessesInGroup } from '../../../../test/peers/processes.js';
 import type { CallContext, ClientHandle } from '../../plugin.js';
 import { createMailPlugin } from './mail_plugin.js';
+import { DEFAULT_MAIL_DEADLINES, readMailDeadlines } from './mail_deadlines.js';
 import { MailSettingsError, readMailPresets } from './mail_settings.js';
 
 /** A client of the plug-in as the dispatcher hands it over: events kept, closers run on demand. */
@@ -57,6 +58,24 @@ describe('the mail presets setting', () => {
     { webMail: { wangYi: 'mail.163.com' } },
   ])('refuses %j', (section) => {
     expect(() => readMailPresets(section)).toThrow(MailSettingsError);
+  });
+});
+
+describe('the mail deadlines setting', () => {
+  it('keeps the defaults for what the section leaves out', () => {
+    expect(readMailDeadlines(undefined)).toEqual(DEFAULT_MAIL_DEADLINES);
+    expect(readMailDeadlines({ deadlines: { fetchMs: 90_000 } })).toEqual({ ...DEFAULT_MAIL_DEADLINES, fetchMs: 90_000 });
+  });
+
+  it.each<Json>([
+    { deadlines: [] },
+    { deadlines: { fetchMs: 0 } },
+    { deadlines: { sendMs: 1.5 } },
+    { deadlines: { loginMs: '60000' } },
+    { deadlines: { selectMs: 1e12 } },
+    { deadlines: { idleMs: 1000 } },
+  ])('refuses %j', (section) => {
+    expect(() => readMailDeadlines(section)).toThrow(MailSettingsError);
   });
 });
 
