@@ -200,17 +200,42 @@ describe('the paged list in Chromium', () => {
     expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
   });
 
-  it('leaves rows far below the screen to the browser to skip until they come near', async () => {
-    const page = await open(40);
-    const rendered = (uid: number): Promise<boolean> =>
-      page.getByTestId(`row-${uid}`).evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
-    await expect.poll(() => rendered(1)).toBe(true);
-    await expect.poll(() => rendered(40)).toBe(false);
-    // Still there for everything else: found, measured, scrolled to and tapped.
-    await page.getByTestId('row-40').click();
+  it('keeps only the rows near the screen in the page, each at its own measured height', async () => {
+    const page = await open();
+    // 400 mails, every fifth 300 px high: each row of four is taller than the estimate or shorter.
+    await page.evaluate(() => window.__list!.add(400, 5, 300));
+    const items = page.locator('[data-testid^="row-"]');
+    await page.getByTestId('row-1').waitFor();
+    expect(await items.count()).toBeLessThan(60);
+    expect(await page.getByTestId('row-400').count()).toBe(0);
+    const scroller = page.locator('[data-pull-scroller]');
+    // Each scroll to the end draws more rows, whose heights move the end further down.
+    await expect.poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return page.getByTestId('row-400').count();
+    }).toBe(1);
+    expect(await page.getByTestId('row-1').count()).toBe(0);
+    expect(await items.count()).toBeLessThan(60);
+    const tops = async (): Promise<Array<{ uid: number; top: number; height: number }>> =>
+      (await items.evaluateAll((els) => els.map((el) => ({ uid: Number(el.getAttribute('data-testid')!.slice(4)), ...el.getBoundingClientRect().toJSON() }))))
+        .map(({ uid, top, height }) => ({ uid, top, height }))
+        .sort((x, y) => x.uid - y.uid);
+    // Drawn one below the other, 12 apart, whatever their heights.
+    const drawn = await tops();
+    for (let i = 1; i < drawn.length; i++) {
+      expect(drawn[i].uid).toBe(drawn[i - 1].uid + 1);
+      expect(drawn[i].top - drawn[i - 1].top).toBeCloseTo(drawn[i - 1].height + 12, 0);
+    }
+    expect(drawn.find((d) => d.uid === 400)!.height).toBe(300);
+    await page.getByTestId('row-398').click();
     expect((await counts(page)).taps).toBe(1);
-    await expect.poll(() => rendered(40)).toBe(true);
-    expect(await page.getByTestId('row-40').boundingBox()).toMatchObject({ height: 80 });
+    // Back at the top the first row sits where it started.
+    await expect.poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      return page.getByTestId('row-1').count();
+    }).toBe(1);
+    await expect.poll(() => rowTop(page, 1)).toBe(0);
+    expect(await page.getByTestId('row-400').count()).toBe(0);
   });
 
   it('puts each full-width item on a line of its own, spaced, indexed by its place in the whole list', async () => {

@@ -11,6 +11,8 @@ export interface PullState {
   headerHeight: number;
   /** Starts a load again after a failure (the footer's tap). */
   retry(): void;
+  /** The scrolling box, once it is in the page (content that draws only what is in view reads it). */
+  scroller: HTMLElement | null;
 }
 
 const PullContext = createContext<PullState | null>(null);
@@ -59,6 +61,10 @@ function atEnd(el: HTMLElement, slack = 1): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
 }
 
+function touchActionFor(top: boolean, bottom: boolean): string {
+  return top && bottom ? 'none' : top ? 'pan-down' : bottom ? 'pan-up' : 'pan-y';
+}
+
 /**
  * A scrolling list that can be pulled down to refresh and pulled up to load more, with touch and
  * with a mouse drag, also when its content is shorter than the box. Touch scrolling stays native:
@@ -86,32 +92,55 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     if (controller.beginLoading()) latest.current.onLoading?.();
   }, [controller]);
 
-  const updateTouchAction = useCallback((): void => {
+  const frame = useRef<number | null>(null);
+  const scrolled = useRef(false);
+  /**
+   * Once per frame after scrolls and resizes: the box's layout is read first and only then
+   * written (its `touch-action`, when it changed), so a scroll never forces a layout of the list.
+   */
+  const settle = useCallback((): void => {
+    frame.current = null;
+    const byScroll = scrolled.current;
+    scrolled.current = false;
     const el = scroller.current;
     if (!el) return;
-    const top = el.scrollTop <= 0 && latest.current.enablePullDown !== false;
-    const bottom = atEnd(el) && latest.current.enablePullUp === true;
-    el.style.touchAction = top && bottom ? 'none' : top ? 'pan-down' : bottom ? 'pan-up' : 'pan-y';
-  }, []);
+    const { scrollTop, clientHeight, scrollHeight } = el;
+    const { enablePullDown, enablePullUp, autoLoadDistance } = latest.current;
+    const top = scrollTop <= 0 && enablePullDown !== false;
+    const bottom = scrollTop + clientHeight >= scrollHeight - 1 && enablePullUp === true;
+    const action = touchActionFor(top, bottom);
+    if (el.style.touchAction !== action) el.style.touchAction = action;
+    // Only a scroll loads: a list that grew by a page is not asked for the next one by itself.
+    if (!byScroll || enablePullUp !== true || offset.peek() !== 0) return;
+    const scrollable = scrollHeight > clientHeight + 1;
+    const nearEnd = scrollTop + clientHeight >= scrollHeight - (autoLoadDistance ?? 15);
+    if (scrollable && nearEnd && controller.footerStatus.peek() === 'idle') startLoading();
+  }, [controller, offset, startLoading]);
+  const scheduleSettle = useCallback((): void => {
+    if (frame.current === null) frame.current = requestAnimationFrame(settle);
+  }, [settle]);
+  const onScroll = useCallback((): void => {
+    scrolled.current = true;
+    scheduleSettle();
+  }, [scheduleSettle]);
 
   useEffect(() => {
-    updateTouchAction();
+    settle();
     const el = scroller.current;
     const inner = content.current;
-    if (!el || !inner || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => updateTouchAction());
+    const stop = () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+    if (!el || !inner || typeof ResizeObserver === 'undefined') return stop;
+    const observer = new ResizeObserver(scheduleSettle);
     observer.observe(el);
     observer.observe(inner);
-    return () => observer.disconnect();
-  }, [updateTouchAction]);
-
-  const onScroll = (): void => {
-    updateTouchAction();
-    const el = scroller.current;
-    if (!el || !pullUpAllowed() || offset.peek() !== 0) return;
-    const scrollable = el.scrollHeight > el.clientHeight + 1;
-    if (scrollable && controller.footerStatus.peek() === 'idle' && atEnd(el, latest.current.autoLoadDistance ?? 15)) startLoading();
-  };
+    return () => {
+      observer.disconnect();
+      stop();
+    };
+  }, [settle, scheduleSettle]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -174,7 +203,15 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
 
   // One object while its parts stay: a new context value makes React search the whole list for its readers.
   const { headerHeight } = props;
-  const state = useMemo<PullState>(() => ({ controller, offset, headerHeight, retry: startLoading }), [controller, offset, headerHeight, startLoading]);
+  const [scrollBox, setScrollBox] = useState<HTMLElement | null>(null);
+  const state = useMemo<PullState>(
+    () => ({ controller, offset, headerHeight, retry: startLoading, scroller: scrollBox }),
+    [controller, offset, headerHeight, startLoading, scrollBox],
+  );
+  const scrollerRef = useCallback((el: HTMLDivElement | null): void => {
+    scroller.current = el;
+    setScrollBox(el);
+  }, []);
 
   return (
     <PullContext.Provider value={state}>
@@ -183,7 +220,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
           state={state}
           dragging={dragging}
           header={props.header}
-          scroller={scroller}
+          scroller={scrollerRef}
           content={content}
           padding={props.padding}
           footer={props.footer}
@@ -210,7 +247,7 @@ interface PullBodyProps {
   dragging: Rx<boolean>;
   header: ReactNode;
   footer?: ReactNode;
-  scroller: React.RefObject<HTMLDivElement | null>;
+  scroller: (el: HTMLDivElement | null) => void;
   content: React.RefObject<HTMLDivElement | null>;
   padding?: CSSProperties['padding'];
   onScroll(): void;

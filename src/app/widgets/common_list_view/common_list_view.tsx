@@ -1,4 +1,5 @@
-import { Fragment, memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from '../../../lib/state/index.js';
 import { ActivityIndicator, PullToRefresh, sp, usePullState, w, WaterDropHeader, type RefreshController } from '../../../lib/ui/index.js';
 import { cssColor, kAppSub2TextColor } from '../../style/style.js';
@@ -26,6 +27,8 @@ const FOOTER_HEIGHT = 60;
 const FOOTER_BOX_HEIGHT = 55;
 /** The height an item is taken to have until its row was first drawn (design units). */
 const ESTIMATED_ITEM_HEIGHT = 180;
+/** Rows drawn beyond each edge of the screen; a row holds up to four items, about a screen of mails. */
+const OVERSCAN_ROWS = 2;
 
 const rowIds = new WeakMap<object, number>();
 let nextRowId = 1;
@@ -82,29 +85,14 @@ const ListFooter = observer(function ListFooter(): ReactNode {
  * changed in place (see `RowChanges`), so the change shows also in a view that skips redraws with
  * the same props; appending a page builds only the new rows. An item view that shows anything
  * besides its item and index observes that itself.
- *
- * Rows outside the screen are skipped by the browser (`content-visibility: auto`): a list of a
- * thousand mails costs about what the rows on screen cost to restyle, lay out, paint and hit-test,
- * also while a page covering it comes and goes. A row not yet drawn takes an estimated height;
- * once drawn, it keeps its own.
  */
 function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
-  const { listController, itemBuilder, itemSpacing } = props;
   // Made once per view and reused on every rebuild.
   const [header] = useState(() => <WaterDropHeader complete={hintText('刷新成功')} iconSize={w(15)} />);
   const [footer] = useState(() => <ListFooter />);
-  const [changes] = useState(() => new RowChanges<T>());
-  const rows = listController.rowList.value;
-  const version = listController.version.value;
+  const rows = props.listController.rowList.value;
+  const version = props.listController.version.value;
   if (rows.length === 0) return props.emptyBuilder();
-
-  const positions = new Map<T, number>();
-  listController.itemList.forEach((item, index) => {
-    if (!positions.has(item)) positions.set(item, index);
-  });
-  const spacing = w(itemSpacing);
-  const itemHeight = w(ESTIMATED_ITEM_HEIGHT);
-
   return (
     <PullToRefresh
       controller={props.pullController}
@@ -117,22 +105,77 @@ function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
       footer={footer}
       padding={props.padding}
     >
-      {rows.map((row) => {
-        const generation = changes.generation(row, version);
-        return (
-          // A new generation makes the row anew: item views that skip a redraw of the same object show the change.
-          <RowEntry
-            key={`${rowId(row)}.${generation}`}
-            row={row}
-            indices={row.items.map((item) => positions.get(item) ?? -1)}
-            spacing={spacing}
-            itemHeight={itemHeight}
-            itemBuilder={itemBuilder}
-          />
-        );
-      })}
+      <WindowedRows rows={rows} version={version} {...props} />
     </PullToRefresh>
   );
+}
+
+interface WindowedRowsProps<T> extends CommonListViewProps<T> {
+  rows: readonly CommonItemModel<T>[];
+  version: number;
+}
+
+/**
+ * Only the rows near the screen are in the page (a few screens' worth around it): a list of
+ * thousands of mails costs what those rows cost to build, lay out and keep. A row not drawn yet
+ * takes an estimated height; once drawn it keeps its measured one, and a row above the screen
+ * that turns out taller or shorter moves the scroll by the difference, so what is shown stays put.
+ */
+function WindowedRows<T>({ rows, version, listController, itemBuilder, itemSpacing }: WindowedRowsProps<T>): ReactNode {
+  const { scroller } = usePullState();
+  const [changes] = useState(() => new RowChanges<T>());
+  const [top, setTop] = useState(0);
+  const container = useRef<HTMLDivElement>(null);
+  const spacing = w(itemSpacing);
+  const itemHeight = w(ESTIMATED_ITEM_HEIGHT);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => estimatedRowHeight(rows[index]?.items.length ?? 1, itemHeight, spacing),
+    getItemKey: (index) => rowId(rows[index]),
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: top,
+    indexAttribute: 'data-list-index',
+  });
+  // The rows start below the list's inner spacing; it is read once the rows are in the page.
+  useLayoutEffect(() => {
+    const offset = container.current?.offsetTop ?? 0;
+    if (offset !== top) setTop(offset);
+  });
+
+  const positions = new Map<T, number>();
+  listController.itemList.forEach((item, index) => {
+    if (!positions.has(item)) positions.set(item, index);
+  });
+  return (
+    <div ref={container} data-list-rows={rows.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((entry) => {
+        const row = rows[entry.index];
+        const generation = changes.generation(row, version);
+        return (
+          <div
+            key={entry.key}
+            ref={virtualizer.measureElement}
+            data-list-index={entry.index}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${entry.start - top}px)` }}
+          >
+            {/* A new generation makes the row anew: item views that skip a redraw of the same object show the change. */}
+            <RowEntry
+              key={generation}
+              row={row}
+              indices={row.items.map((item) => positions.get(item) ?? -1)}
+              spacing={spacing}
+              itemBuilder={itemBuilder}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function estimatedRowHeight(items: number, itemHeight: number, spacing: number): number {
+  return items * itemHeight + items * spacing;
 }
 
 interface RowEntryProps<T> {
@@ -140,7 +183,6 @@ interface RowEntryProps<T> {
   /** The place in `itemList` of each item of the row; also tells when the row grew or shrank. */
   indices: readonly number[];
   spacing: number;
-  itemHeight: number;
   itemBuilder: (item: T, index: number) => ReactNode;
 }
 
@@ -148,23 +190,19 @@ function sameRowEntry<T>(a: RowEntryProps<T>, b: RowEntryProps<T>): boolean {
   return (
     a.row === b.row &&
     a.spacing === b.spacing &&
-    a.itemHeight === b.itemHeight &&
     a.itemBuilder === b.itemBuilder &&
     a.indices.length === b.indices.length &&
     a.indices.every((index, i) => index === b.indices[i])
   );
 }
 
-const RowEntry = memo(function RowEntry<T>({ row, indices, spacing, itemHeight, itemBuilder }: RowEntryProps<T>): ReactNode {
-  const skipped: CSSProperties = {
-    contentVisibility: 'auto',
-    containIntrinsicHeight: `auto ${row.items.length * itemHeight + (row.items.length - 1) * spacing}px`,
-  };
+// The space below a row is its own padding, so the measured height holds it.
+const RowEntry = memo(function RowEntry<T>({ row, indices, spacing, itemBuilder }: RowEntryProps<T>): ReactNode {
   if (row.items.length === 1) {
-    return <div data-list-row="" style={{ ...skipped, marginBottom: spacing }}>{itemBuilder(row.items[0], indices[0])}</div>;
+    return <div data-list-row="" style={{ paddingBottom: spacing }}>{itemBuilder(row.items[0], indices[0])}</div>;
   }
   return (
-    <div data-list-row="" style={{ ...skipped, display: 'flex', flexWrap: 'wrap', rowGap: spacing, columnGap: 0, marginBottom: spacing }}>
+    <div data-list-row="" style={{ display: 'flex', flexWrap: 'wrap', rowGap: spacing, columnGap: 0, paddingBottom: spacing }}>
       {row.items.map((item, i) => (
         <Fragment key={i}>{itemBuilder(item, indices[i])}</Fragment>
       ))}
