@@ -7,6 +7,7 @@ import { customAccount } from '../test/email_world.js';
 import { launchChromium } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type SeedMessage, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
+import { listedTexts, listSize, scrollToItem } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
 import type { RealHost } from '../test/real_host.js';
 
@@ -313,6 +314,9 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 const footer = (page: Page): Promise<string> => text(page.locator('[data-list-footer]'));
+const homeList = (page: Page): Locator => byTestId(page, 'home-list');
+/** Every subject of the home list, also of the rows not drawn now. */
+const listedSubjects = (page: Page): Promise<string[]> => listedTexts(homeList(page), '[data-testid="mail-subject"]');
 
 describe('paging and refreshing the home list', () => {
   it('pages 45 cached mails by 20 to "没有更多数据了"', async () => {
@@ -329,31 +333,37 @@ describe('paging and refreshing the home list', () => {
     // Choosing the inbox loads its first page afresh.
     await chooseFolder(page, '收件箱');
     const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `缓存${45 - from - i + 1}`);
-    await poll(() => subjects(page)).toEqual(expected(1, 20));
+    await poll(() => listedSubjects(page)).toEqual(expected(1, 20));
     expect(await count(page)).toBe('45封邮件');
     expect(await footer(page)).toBe('上拉加载');
 
     await scrollToEnd(page);
-    await poll(() => subjects(page)).toEqual(expected(1, 40));
+    await poll(() => listedSubjects(page)).toEqual(expected(1, 40));
     await poll(() => footer(page)).toBe('上拉加载');
     await scrollToEnd(page);
-    await poll(() => subjects(page)).toEqual(expected(1, 45));
+    await poll(() => listedSubjects(page)).toEqual(expected(1, 45));
     await poll(() => footer(page)).toBe('没有更多数据了');
     // Nothing more comes.
     await scrollToEnd(page);
     await page.waitForTimeout(300);
-    expect(await rows(page).count()).toBe(45);
+    expect(await listSize(homeList(page))).toBe(45);
+    // Only the rows near the screen are in the page.
+    expect(await rows(page).count()).toBeLessThan(45);
     // A day header over the first row of each page and of each day.
-    expect(await rows(page).nth(20).locator('[data-testid="mail-day"]').count()).toBe(1);
+    expect(await (await scrollToItem(homeList(page), 20)).locator('[data-testid="mail-day"]').count()).toBe(1);
 
     // The list keeps its place while another tab is shown.
     const scroller = page.locator('[data-pull-scroller]');
     await scroller.evaluate((el) => el.scrollTo({ top: 1200 }));
+    // Two frames: the rows that came into reach are drawn.
+    await scroller.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const shownBefore = await subjects(page);
     await page.locator('[data-bottom-bar] [data-tab-item="管理"]').click();
     await poll(() => shownTab(page)).toBe(1);
     await backToHomeTab(page);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(1200);
-    expect(await rows(page).count()).toBe(45);
+    await poll(() => subjects(page)).toEqual(shownBefore);
+    expect(await listSize(homeList(page))).toBe(45);
   });
 
   it('pulls down to fetch new mail from the server', async () => {

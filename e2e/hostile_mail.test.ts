@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EmailSocketModel } from '../src/app/pages/email/email_model.js';
 import { prepareAppData } from '../test/app_data.js';
+import { listSize, scrollToItem } from '../test/list_reader.js';
 import { lines, mailCorpus } from '../test/mail_corpus.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
@@ -36,6 +37,7 @@ const hits: string[] = [];
 
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 15_000 });
 const rows = (): Locator => page.locator('[data-mail-item]');
+const homeList = (): Locator => page.getByTestId('home-list');
 const routeNames = (): Promise<string[]> => page.evaluate(() => window.__routeNames!());
 const detail = (): Locator => page.locator('[data-page="mail-detail"]');
 const bodyFrame = () => page.frameLocator('[data-page="mail-detail"] iframe[data-web-view]');
@@ -116,12 +118,12 @@ describe('the hostile corpus in the app', () => {
   it('lists every mail', async () => {
     // The first fetch brings megabytes (parsed, sent to the app, stored, read back): on a machine
     // busy with the other suites it takes a while.
-    await expect.poll(() => rows().count(), { timeout: 60_000 }).toBe(corpus.length + 2);
+    await expect.poll(() => listSize(homeList()), { timeout: 60_000 }).toBe(corpus.length + 2);
   }, 90_000);
 
   /** Opens row `i` and its reply; answers the subject the row showed and the reply's recipient. */
   async function openAndAnswer(i: number): Promise<{ subject: string; recipient: string }> {
-    const row = rows().nth(i);
+    const row = await scrollToItem(homeList(), i);
     const subject = (await row.getByTestId('mail-subject').textContent()) ?? '';
     await row.click();
     await detail().waitFor();
@@ -138,7 +140,7 @@ describe('the hostile corpus in the app', () => {
   }
 
   it('opens each one and starts its reply to the sender', async () => {
-    const count = await rows().count();
+    const count = await listSize(homeList());
     for (let i = 0; i < count; i += 1) {
       const { recipient } = await openAndAnswer(i);
       await page.getByTestId('write-back').click();
@@ -151,10 +153,10 @@ describe('the hostile corpus in the app', () => {
   }, 120_000);
 
   it('sends a reply where the mail has a sender, and refuses one where it has none', async () => {
-    const count = await rows().count();
+    const count = await listSize(homeList());
     const outcomes: string[] = [];
     for (let i = 0; i < count && outcomes.length < 4; i += 1) {
-      const subject = (await rows().nth(i).getByTestId('mail-subject').textContent()) ?? '';
+      const subject = (await (await scrollToItem(homeList(), i)).getByTestId('mail-subject').textContent()) ?? '';
       if (!/^(caf|测试邮件|nobody|malformed addresses)/.test(subject)) continue;
       const { recipient } = await openAndAnswer(i);
       await page.getByTestId('write-title').fill(`回复 ${i}`);

@@ -9,6 +9,7 @@ import type { AppDataOptions } from '../test/app_data.js';
 import { customAccount } from '../test/email_world.js';
 import { launchChromium } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
+import { listedTexts } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
 import type { RealHost } from '../test/real_host.js';
 
@@ -118,6 +119,8 @@ const dayHeaders = (scope: Locator): Promise<string[]> => rows(scope).locator('[
 const chips = (page: Page): Promise<string[]> => byTestId(searchPage(page), 'search-history-chip').allTextContents();
 const field = (page: Page): Locator => byTestId(searchPage(page), 'search-field');
 const footer = (scope: Locator): Locator => scope.locator('[data-list-footer]');
+/** Every subject of the list, also of the rows not drawn now. */
+const listedSubjects = (scope: Locator): Promise<string[]> => listedTexts(scope, '[data-testid="mail-subject"]');
 
 async function openSearch(page: Page): Promise<Locator> {
   await byTestId(page, 'home-search').click();
@@ -222,16 +225,17 @@ describe('the keyword search', () => {
     const { page } = await openApp(user, { mails });
     const search = await openSearch(page);
     await searchFor(page, '分页');
-    await expect.poll(() => rows(search).count()).toBe(23);
+    const all = Array.from({ length: 23 }, (_, i) => `分页 ${i + 1}`);
+    await expect.poll(() => listedSubjects(search)).toEqual(all);
     expect(await footer(search).getAttribute('data-list-footer')).not.toBe('noMore');
     await scrollToEnd(search);
     await expect.poll(() => footer(search).textContent()).toBe('没有更多数据了');
-    expect(await rows(search).count()).toBe(23);
+    expect(await listedSubjects(search)).toEqual(all);
 
     await field(page).fill('');
     await byTestId(search, 'search-button').click();
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(false);
-    expect(await rows(search).count()).toBe(23);
+    expect(await listedSubjects(search)).toEqual(all);
     expect(await field(page).inputValue()).toBe('');
   });
 
@@ -313,10 +317,11 @@ describe('the day search', () => {
     await systemBack(page);
 
     const full = await openDay(page, 9);
-    await expect.poll(() => rows(full).count()).toBe(21);
+    const all = Array.from({ length: 21 }, (_, i) => `三月九日 ${i + 1}`);
+    await expect.poll(() => listedSubjects(full)).toEqual(all);
     expect(await footer(full).getAttribute('data-list-footer')).not.toBe('noMore');
     await scrollToEnd(full);
     await expect.poll(() => footer(full).textContent()).toBe('没有更多数据了');
-    expect(await rows(full).count()).toBe(21);
+    expect(await listedSubjects(full)).toEqual(all);
   });
 });

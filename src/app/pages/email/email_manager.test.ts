@@ -475,4 +475,33 @@ describe('EmailManager: switching mailbox and account', () => {
     await until(() => restored.emailList.peek().every((a) => a.inboxCount > 0), 'the counts of every account');
     expect(restored.emailList.peek().map((a) => a.inboxCount)).toEqual([3, 2]);
   });
+
+  it('shows the cached first page at the next start before the server answers, then what the fetch brought', async () => {
+    const frank = dovecot.addUser({ address: 'frank@example.test', password: 'frank-pass' });
+    inbox(frank, 2);
+    const proxy = await startTcpProxy({ host: dovecot.host, port: dovecot.port });
+    try {
+      const w = await open();
+      await w.manager.addCustomEmail(customAccount(frank, proxy));
+      await until(() => w.manager.listController.itemList.length === 2, 'the first fetch');
+      await w.manager.emailList.peek()[0].socket.settled();
+      const dataDir = w.host.dataDir;
+      await w.close({ keepData: true });
+      // From here on the server says nothing until released.
+      proxy.hold();
+      world = await openEmailWorld(dataDir);
+      const restored = world.manager;
+      await restored.loginAllEmails();
+      await until(() => restored.listController.itemList.length === 2, 'the cached mails while the server is silent');
+      expect(restored.listController.itemList.map((mail) => mail.title)).toEqual(['INBOX frank 2', 'INBOX frank 1']);
+      expect(restored.emailList.peek()[0].inboxCount).toBe(0);
+      await dovecot.appendMessage(frank.address, 'INBOX', rawMessage({ from: 'sender@example.test', to: frank.address, subject: 'INBOX frank 3', text: 'body 3', date: new Date(Date.UTC(2024, 0, 9, 8)) }));
+      proxy.release();
+      await until(() => restored.listController.itemList.length === 3, 'the fetched mail in the list');
+      expect(restored.listController.itemList[0].title).toBe('INBOX frank 3');
+      await restored.emailList.peek()[0].socket.settled();
+    } finally {
+      await proxy.stop();
+    }
+  });
 });

@@ -215,9 +215,13 @@ export class EmailManager {
     this.saveCurrentEmailToLocal();
   }
 
-  /** Logs every account in and fetches its newest inbox mails, none of it awaited. */
+  /**
+   * Logs every account in and fetches its newest inbox mails, none of it awaited. The cached
+   * first page shows first: a slow or silent server keeps no one from the mail already here.
+   */
   async loginAllEmails(): Promise<void> {
     await this.loaded;
+    void this.localGetMailList(true);
     for (const account of this.emailList.peek()) this.detach('logging the account in', () => account.loginSocket());
   }
 

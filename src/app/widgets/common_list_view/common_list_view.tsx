@@ -1,5 +1,5 @@
 import { Fragment, memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from '../../../lib/state/index.js';
 import { ActivityIndicator, PullToRefresh, sp, usePullState, w, WaterDropHeader, type RefreshController } from '../../../lib/ui/index.js';
 import { cssColor, kAppSub2TextColor } from '../../style/style.js';
@@ -136,6 +136,8 @@ function WindowedRows<T>({ rows, version, listController, itemBuilder, itemSpaci
     overscan: OVERSCAN_ROWS,
     scrollMargin: top,
     indexAttribute: 'data-list-index',
+    measureElement: keptWhileHidden,
+    observeElementOffset: offsetAlsoOnResize,
   });
   // The rows start below the list's inner spacing; it is read once the rows are in the page.
   useLayoutEffect(() => {
@@ -148,7 +150,7 @@ function WindowedRows<T>({ rows, version, listController, itemBuilder, itemSpaci
     if (!positions.has(item)) positions.set(item, index);
   });
   return (
-    <div ref={container} data-list-rows={rows.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={container} data-list-items={listController.itemList.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((entry) => {
         const row = rows[entry.index];
         const generation = changes.generation(row, version);
@@ -174,6 +176,33 @@ function WindowedRows<T>({ rows, version, listController, itemBuilder, itemSpaci
   );
 }
 
+/**
+ * A row's height as drawn; a row of a hidden page (another tab shown) has no box and measures 0,
+ * so it keeps the height it had, and the list is where it was when the page shows again.
+ */
+function keptWhileHidden(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>): number {
+  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  if (height > 0) return height;
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? height;
+}
+
+/**
+ * The scroll offset as scrolls report it, and again whenever the box changes size: a page shown
+ * again after it was hidden gets its scroll position back without a scroll event.
+ */
+function offsetAlsoOnResize(instance: Virtualizer<HTMLElement, HTMLDivElement>, report: (offset: number, isScrolling: boolean) => void): () => void {
+  const stop = observeElementOffset(instance, report);
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return () => stop?.();
+  const resized = new ResizeObserver(() => report(element.scrollTop, false));
+  resized.observe(element);
+  return () => {
+    stop?.();
+    resized.disconnect();
+  };
+}
+
 function estimatedRowHeight(items: number, itemHeight: number, spacing: number): number {
   return items * itemHeight + items * spacing;
 }
@@ -196,15 +225,20 @@ function sameRowEntry<T>(a: RowEntryProps<T>, b: RowEntryProps<T>): boolean {
   );
 }
 
+/** An item's view, marked with its place in `itemList` by a box that takes no part in the layout. */
+function itemView<T>(item: T, index: number, itemBuilder: (item: T, index: number) => ReactNode): ReactNode {
+  return <div data-list-item={index} style={{ display: 'contents' }}>{itemBuilder(item, index)}</div>;
+}
+
 // The space below a row is its own padding, so the measured height holds it.
 const RowEntry = memo(function RowEntry<T>({ row, indices, spacing, itemBuilder }: RowEntryProps<T>): ReactNode {
   if (row.items.length === 1) {
-    return <div data-list-row="" style={{ paddingBottom: spacing }}>{itemBuilder(row.items[0], indices[0])}</div>;
+    return <div data-list-row="" style={{ paddingBottom: spacing }}>{itemView(row.items[0], indices[0], itemBuilder)}</div>;
   }
   return (
     <div data-list-row="" style={{ display: 'flex', flexWrap: 'wrap', rowGap: spacing, columnGap: 0, paddingBottom: spacing }}>
       {row.items.map((item, i) => (
-        <Fragment key={i}>{itemBuilder(item, indices[i])}</Fragment>
+        <Fragment key={i}>{itemView(item, indices[i], itemBuilder)}</Fragment>
       ))}
     </div>
   );
