@@ -1,14 +1,14 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { appBuilt } from './builds.js';
 import type { Figure } from './stats.js';
 
 const GOAL_KB = 150;
 
 /** Gzipped JS and CSS that index.html loads before the first screen. */
 export async function bundleFigure(): Promise<Figure> {
-  await build({ logLevel: 'silent' });
+  await appBuilt();
   const root = 'dist/app';
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const loaded = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);

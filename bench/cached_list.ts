@@ -4,7 +4,7 @@ import { DBUtils } from '../src/app/db_manager/db_utils.js';
 import { DATABASE_NAME } from '../src/app/db_manager/schema.js';
 import { tempDir } from '../test/temp_dir.js';
 import { startHostProcess } from './host_process.js';
-import { medianMs, type Figure } from './stats.js';
+import { fromSample, sampleMs, type Figure } from './stats.js';
 
 const ACCOUNTS = ['li@example.com', 'zhang.wei@example.com', 'wang.fang@example.com'];
 const MAILBOXES = 5;
@@ -67,15 +67,16 @@ export async function cachedListFigures(): Promise<Figure[]> {
 
     const figures: Figure[] = [];
     for (const [label, page] of [['first page', 0], ['50th page', 49]] as const) {
-      const channel = await medianMs(() => viaChannel(page));
-      const plain = await medianMs(() => directly(page));
+      const runs = { warmup: 5, minRuns: 31, maxRuns: 301 };
+      const channel = await sampleMs(() => viaChannel(page), runs);
+      const plain = await sampleMs(() => directly(page), runs);
       figures.push({
         name: `cached list, ${label} + counts (100,000 mails)`,
-        value: channel,
+        ...fromSample(channel),
         unit: 'ms',
-        limit: { name: 'direct better-sqlite3', value: plain },
+        limit: { name: 'direct better-sqlite3', value: plain.median, spread: plain },
         goal: 'channel <= 3x direct, direct < 2 ms',
-        met: channel <= 3 * plain && plain < 2,
+        met: channel.median <= 3 * plain.median && plain.median < 2,
       });
     }
     direct.close();

@@ -1,4 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { hostBuilt } from './builds.js';
 import { connectOverSocket } from './node_channel.js';
 
 export interface HostProcess {
@@ -11,8 +12,7 @@ export interface HostProcess {
 
 /** The host as npm start runs it: the bundled module under plain node, in its own process. */
 export async function spawnHost(dataDir: string): Promise<HostProcess> {
-  const built = spawnSync(process.execPath, ['scripts/build_host.mjs'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the host did not build');
+  hostBuilt();
   const child = spawn(process.execPath, ['dist/host/main.mjs'], {
     env: { ...process.env, APP_PORT: '0', APP_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],

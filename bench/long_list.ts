@@ -1,11 +1,12 @@
-import { DBUtils } from '../src/app/db_manager/db_utils.js';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot } from '../test/peers/dovecot.js';
-import { startInProcessHost } from '../test/host_harness.js';
+import { scrollToItem } from '../test/list_reader.js';
+import { appBuilt } from './builds.js';
 import { prepare } from './cold_start.js';
 import { spawnHost } from './host_process.js';
-import type { Figure } from './stats.js';
+import { pageDownTo } from './list_paging.js';
+import { fromSample, summarise, type Figure } from './stats.js';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const GOAL_MS = 100;
@@ -27,56 +28,30 @@ export function longListUnreadFigure(): Promise<Figure> {
 }
 
 async function tapFigure(unread: boolean): Promise<Figure> {
+  await appBuilt();
   const dovecot = await startDovecot();
   const user = dovecot.users[0];
-  const dir = await prepare(false, undefined);
+  // The stored account and 1,040 cached mails (its server's inbox is empty, so nothing replaces them).
+  const now = Math.floor(Date.now() / 1000);
+  const dir = await prepare({ host: dovecot.host, port: dovecot.port, user: user.address, password: user.password }, (owner) =>
+    Array.from({ length: (PAGES + 2) * 20 }, (_, i) => new MailBean({
+      uid: i + 1, sequenceId: i + 1, messageId: `<m${i}@example.com>`, send: `"发件人${i % 50}" <s${i % 50}@example.org>`,
+      receive: `<${owner}>`, title: `第${i + 1}封邮件`, textContent: '正文 '.repeat(80), htmlContent: `<p>${'正文 '.repeat(300)}</p>`,
+      time: now - i * 1800, isRead: !unread, isFlagged: false, belongKey: owner, mailType: 0,
+    })));
   const browser = await launchChromium();
   try {
-    // The stored account and 1,000 cached mails (its server's inbox is empty, so nothing replaces them).
-    const seed = startInProcessHost({}, dir.path);
-    const { Preferences } = await import('../src/lib/prefs/preferences.js');
-    const { prefsPlugin, secureStore } = await import('../src/app/platform/index.js');
-    const { AccountStorage } = await import('../src/app/pages/email/account_storage.js');
-    const { EmailSocketModel } = await import('../src/app/pages/email/email_model.js');
-    const prefs = new Preferences(prefsPlugin);
-    await prefs.open();
-    const [userName, domain] = user.address.split('@');
-    const account = new EmailSocketModel({
-      userName, password: user.password, domain,
-      imapHost: dovecot.host, imapPort: dovecot.port, popHost: dovecot.host, popPort: 995, smtpHost: dovecot.host, smtpPort: 465,
-    });
-    await new AccountStorage(prefs, secureStore).save([account]);
-    await prefs.setString('_currentEmailKey', account.email);
-    const db = new DBUtils();
-    await db.initDB();
-    const now = Math.floor(Date.now() / 1000);
-    await db.emailDao.insert(Array.from({ length: (PAGES + 2) * 20 }, (_, i) => new MailBean({
-      uid: i + 1, sequenceId: i + 1, messageId: `<m${i}@example.com>`, send: `"发件人${i % 50}" <s${i % 50}@example.org>`,
-      receive: `<${account.email}>`, title: `第${i + 1}封邮件`, textContent: '正文 '.repeat(80), htmlContent: `<p>${'正文 '.repeat(300)}</p>`,
-      time: now - i * 1800, isRead: !unread, isFlagged: false, belongKey: account.email, mailType: 0,
-    })));
-    await seed.stop({ keepData: true });
-
     const host = await spawnHost(dir.path);
     try {
       const { page } = await newPhonePage(browser);
       await page.goto(host.url.href);
-      const rows = page.locator('[data-mail-item]');
-      await rows.first().waitFor({ timeout: 20_000 });
-      const scroller = page.locator('[data-pull-scroller]').first();
-      const pageDown = async (): Promise<void> => {
-        for (let n = 0; (await rows.count()) < PAGES * 20; n++) {
-          if (n > PAGES * 40) throw new Error(`the list stopped at ${await rows.count()} rows`);
-          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-          await page.waitForTimeout(30);
-        }
-      };
+      await page.locator('[data-mail-item]').first().waitFor({ timeout: 20_000 });
+      const homeList = page.getByTestId('home-list');
       const times: number[] = [];
       const taps = unread ? UNREAD_TAPS : TAPS;
       for (let i = 0; i < taps; i++) {
-        await pageDown();
-        const row = rows.nth(PAGES * 20 - 1 - ((i * 37) % (PAGES * 20)));
-        await row.scrollIntoViewIfNeeded();
+        await pageDownTo(page, PAGES * 20);
+        const row = await scrollToItem(homeList, PAGES * 20 - 1 - ((i * 37) % (PAGES * 20)));
         // As text: the bench's own compiler would wrap a function with helpers the page lacks.
         await page.evaluate(`(() => {
           delete window.__tapAt; delete window.__drawnAt;
@@ -108,11 +83,10 @@ async function tapFigure(unread: boolean): Promise<Figure> {
         await page.locator('[data-testid="detail-back"]').click();
         await page.locator('[data-page="mail-detail"]').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
         // The read mark reloads the first page once the server took it; page down after that.
-        if (unread) await page.waitForFunction(`document.querySelectorAll('[data-mail-item]').length < ${PAGES * 20}`, null, { timeout: 10_000 }).catch(() => undefined);
+        if (unread) await page.waitForFunction(`Number(document.querySelector('[data-list-items]')?.getAttribute('data-list-items')) < ${PAGES * 20}`, null, { timeout: 10_000 }).catch(() => undefined);
       }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      return { name: `tap on ${unread ? 'an unread' : 'a'} row of a 1,000-row list to the detail drawn`, value: median, unit: 'ms', goal: `< ${GOAL_MS} ms`, met: median < GOAL_MS };
+      const sample = summarise(times);
+      return { name: `tap on ${unread ? 'an unread' : 'a'} row of a 1,000-row list to the detail drawn`, ...fromSample(sample), unit: 'ms', goal: `< ${GOAL_MS} ms`, met: sample.median < GOAL_MS };
     } finally {
       await host.stop();
     }

@@ -11,7 +11,7 @@ import { startDovecot } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { tempDir } from '../test/temp_dir.js';
 import { startHostProcess } from './host_process.js';
-import { medianMs, type Figure } from './stats.js';
+import { fromSample, sampleMs, sampleValues, type Figure } from './stats.js';
 
 const INBOX_SIZE = 1000;
 
@@ -88,23 +88,18 @@ export async function refreshFigure(): Promise<Figure> {
       if (parsed.length !== 20) throw new Error('the plain fetch got the wrong count');
     };
 
-    const timed = async (fn: () => Promise<number>) => {
-      const times: number[] = [];
-      for (let i = 0; i < 2; i++) await fn();
-      for (let i = 0; i < 9; i++) times.push(await fn());
-      return times.sort((a, b) => a - b)[4];
-    };
-    const appMs = await timed(app);
-    const plainMs = await medianMs(plain, 9, 2);
+    const runs = { warmup: 2, minRuns: 9, maxRuns: 31 };
+    const appMs = await sampleValues(app, runs);
+    const plainMs = await sampleMs(plain, runs);
     await account.socket.imapLogout();
     await account.socket.mailSession?.disconnect().catch(() => undefined);
     return {
       name: 'refresh of the newest 20 mails (inbox of 1,000)',
-      value: appMs,
+      ...fromSample(appMs),
       unit: 'ms',
-      limit: { name: 'plain imapflow + mailparser script', value: plainMs },
+      limit: { name: 'plain imapflow + mailparser script', value: plainMs.median, spread: plainMs },
       goal: '<= 1.5x the plain script',
-      met: appMs <= 1.5 * plainMs,
+      met: appMs.median <= 1.5 * plainMs.median,
     };
   } finally {
     await host.stop();

@@ -5,6 +5,8 @@ export interface TcpProxyOptions {
   port?: number;
   /** Hold everything the server sends until `release()`: a server that is slow to answer. */
   hold?: boolean;
+  /** Hold what the server sends on each connection until this long after it was accepted. */
+  answerAfterMs?: number;
 }
 
 export interface TcpProxy {
@@ -36,7 +38,7 @@ export interface TcpProxy {
  * which is enough to count a client's connections, delay a server's answers, or cut connections.
  */
 export async function startTcpProxy(target: { host: string; port: number }, options: TcpProxyOptions = {}): Promise<TcpProxy> {
-  const pairs = new Set<{ client: net.Socket; server: net.Socket; held: Buffer[] }>();
+  const pairs = new Set<{ client: net.Socket; server: net.Socket; held: Buffer[]; waiting: boolean }>();
   let holding = options.hold ?? false;
   let accepted = 0;
   let fromServer = 0;
@@ -48,9 +50,16 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
     accepted += 1;
     acceptedAt.push(Date.now());
     const upstream = net.connect(current.port, current.host);
-    const pair = { client, server: upstream, held: [] as Buffer[] };
+    const pair = { client, server: upstream, held: [] as Buffer[], waiting: options.answerAfterMs !== undefined };
     pairs.add(pair);
+    const timer = pair.waiting
+      ? setTimeout(() => {
+          pair.waiting = false;
+          if (!holding) for (const chunk of pair.held.splice(0)) client.write(chunk);
+        }, options.answerAfterMs)
+      : undefined;
     const close = (): void => {
+      clearTimeout(timer);
       pairs.delete(pair);
       client.destroy();
       upstream.destroy();
@@ -63,7 +72,7 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
     upstream.on('data', (chunk: Buffer) => {
       fromServer += chunk.length;
       if (holdAt !== null && fromServer > holdAt) holding = true;
-      if (holding) pair.held.push(chunk);
+      if (holding || pair.waiting) pair.held.push(chunk);
       else client.write(chunk);
     });
   });
@@ -92,7 +101,7 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
       holding = false;
       holdAt = null;
       for (const pair of pairs) {
-        for (const chunk of pair.held.splice(0)) pair.client.write(chunk);
+        if (!pair.waiting) for (const chunk of pair.held.splice(0)) pair.client.write(chunk);
       }
     },
     hold() {

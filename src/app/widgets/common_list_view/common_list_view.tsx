@@ -105,14 +105,47 @@ function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
       footer={footer}
       padding={props.padding}
     >
-      <WindowedRows rows={rows} version={version} {...props} />
+      <WindowedRows layout={rowLayout(props.listController, rows, w(props.itemSpacing))} version={version} itemBuilder={props.itemBuilder} />
     </PullToRefresh>
   );
 }
 
-interface WindowedRowsProps<T> extends CommonListViewProps<T> {
+/**
+ * What the windowed rows are drawn from, made again at each change of the list and kept while it
+ * only scrolls: a scroll then costs what the rows in reach cost, not a walk over every item.
+ */
+interface RowLayout<T> {
   rows: readonly CommonItemModel<T>[];
+  /** How many items the list holds. */
+  items: number;
+  /** The first place in `itemList` of each item. */
+  positions: ReadonlyMap<T, number>;
+  spacing: number;
+  key(index: number): number;
+  estimate(index: number): number;
+}
+
+function rowLayout<T>(listController: CommonListViewController<T>, current: readonly CommonItemModel<T>[], spacing: number): RowLayout<T> {
+  const rows = [...current];
+  const positions = new Map<T, number>();
+  listController.itemList.forEach((item, index) => {
+    if (!positions.has(item)) positions.set(item, index);
+  });
+  const itemHeight = w(ESTIMATED_ITEM_HEIGHT);
+  return {
+    rows,
+    items: listController.itemList.length,
+    positions,
+    spacing,
+    key: (index) => rowId(rows[index]),
+    estimate: (index) => (rows[index]?.items.length ?? 1) * (itemHeight + spacing),
+  };
+}
+
+interface WindowedRowsProps<T> {
+  layout: RowLayout<T>;
   version: number;
+  itemBuilder: (item: T, index: number) => ReactNode;
 }
 
 /**
@@ -121,36 +154,29 @@ interface WindowedRowsProps<T> extends CommonListViewProps<T> {
  * takes an estimated height; once drawn it keeps its measured one, and a row above the screen
  * that turns out taller or shorter moves the scroll by the difference, so what is shown stays put.
  */
-function WindowedRows<T>({ rows, version, listController, itemBuilder, itemSpacing }: WindowedRowsProps<T>): ReactNode {
+function WindowedRows<T>({ layout, version, itemBuilder }: WindowedRowsProps<T>): ReactNode {
+  const { rows, positions, spacing } = layout;
   const { scroller } = usePullState();
   const [changes] = useState(() => new RowChanges<T>());
   const [top, setTop] = useState(0);
   const container = useRef<HTMLDivElement>(null);
-  const spacing = w(itemSpacing);
-  const itemHeight = w(ESTIMATED_ITEM_HEIGHT);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimatedRowHeight(rows[index]?.items.length ?? 1, itemHeight, spacing),
-    getItemKey: (index) => rowId(rows[index]),
+    estimateSize: layout.estimate,
+    getItemKey: layout.key,
     overscan: OVERSCAN_ROWS,
     scrollMargin: top,
     indexAttribute: 'data-list-index',
     measureElement: keptWhileHidden,
     observeElementOffset: offsetAlsoOnResize,
   });
-  // The rows start below the list's inner spacing; it is read once the rows are in the page.
-  useLayoutEffect(() => {
-    const offset = container.current?.offsetTop ?? 0;
-    if (offset !== top) setTop(offset);
-  });
+  // The rows start below the list's inner spacing, read once they are in the page: reading it on
+  // every redraw would lay the page out in the middle of each scroll frame.
+  useLayoutEffect(() => setTop(container.current?.offsetTop ?? 0), []);
 
-  const positions = new Map<T, number>();
-  listController.itemList.forEach((item, index) => {
-    if (!positions.has(item)) positions.set(item, index);
-  });
   return (
-    <div ref={container} data-list-items={listController.itemList.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={container} data-list-items={layout.items} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((entry) => {
         const row = rows[entry.index];
         const generation = changes.generation(row, version);
@@ -201,10 +227,6 @@ function offsetAlsoOnResize(instance: Virtualizer<HTMLElement, HTMLDivElement>, 
     stop?.();
     resized.disconnect();
   };
-}
-
-function estimatedRowHeight(items: number, itemHeight: number, spacing: number): number {
-  return items * itemHeight + items * spacing;
 }
 
 interface RowEntryProps<T> {

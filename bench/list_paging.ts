@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+// Page scripts are given as text: the bench's own compiler would wrap a function with helpers the page lacks.
+
+/**
+ * Scrolls the list to its end, which loads the next page, and answers the ms from the scroll to
+ * the first frame drawn after the new rows came in.
+ */
+export function loadMore(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const size = () => Number(document.querySelector('[data-list-items]').getAttribute('data-list-items'));
+    const scroller = document.querySelector('[data-pull-scroller]');
+    const before = size();
+    const start = performance.now();
+    scroller.scrollTo({ top: scroller.scrollHeight });
+    const check = () => {
+      if (size() > before) requestAnimationFrame(() => resolve(performance.now() - start));
+      else if (performance.now() - start > 20000) reject(new Error('no page came at ' + before + ' rows'));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
+}
+
+/** How many mails the list holds. */
+export function listSize(page: Page): Promise<number> {
+  return page.evaluate(`Number(document.querySelector('[data-list-items]')?.getAttribute('data-list-items') ?? 0)`) as Promise<number>;
+}
+
+/** Loads pages until the list holds at least `count` mails. */
+export async function pageDownTo(page: Page, count: number): Promise<void> {
+  while ((await listSize(page)) < count) await loadMore(page);
+}
