@@ -14,8 +14,8 @@ const LOADS = 10;
 /** Cached beyond what is loaded, so that every load measured brings a full page. */
 const CACHED = LOADED + (LOADS + 2) * 20;
 /** A screen a frame: a fast fling, held all the way. */
-const SCROLL_STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 800);
-const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
+const SCROLL_STEP_PX = 800;
+const SCROLL_RUNS = 3;
 const MAX_FRAME_MS = 100;
 
 /** The cached mails, newest first, as the list will hold them. */
@@ -52,7 +52,7 @@ async function heapBytes(page: Page): Promise<number> {
 const pageElements = (page: Page): Promise<number> => page.evaluate(`document.getElementsByTagName('*').length`) as Promise<number>;
 
 /**
- * Scrolls `selector` from near its end to the top and back in equal steps, one a frame, and
+ * Scrolls `selector` from near its end to the top and back, a screen a frame, and
  * answers the longest frame and the frames over 50 ms. It stops short of the end: a list at its
  * end would load the next page.
  */
@@ -148,7 +148,6 @@ export async function manyMailsFigures(): Promise<Figure[]> {
         const over50 = summarise(scrolls.map((s) => s.over50)).median;
         const over50Limit = summarise(limit.map((s) => s.over50)).median;
         const mb = (bytes: number): number => bytes / 1024 / 1024;
-        if (process.env.BENCH_SCROLL_RUNS) console.log(JSON.stringify({ scrolls, limit }));
         return [
           {
             name: `JS heap less the mails' text, ${held.toLocaleString('en')} mails loaded`,
