@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { DBUtils } from '../src/app/db_manager/db_utils.js';
-import { DATABASE_NAME } from '../src/app/db_manager/schema.js';
+import { DATABASE_NAME } from '../src/contract/index.js';
+import { databasePath } from '../src/host/plugins/database_folder.js';
 import { tempDir } from '../test/temp_dir.js';
 import { startHostProcess } from './host_process.js';
 import { fromSample, sampleMs, type Figure } from './stats.js';
@@ -43,7 +43,7 @@ export async function cachedListFigures(): Promise<Figure[]> {
   try {
     await DBUtils.instance.initDB();
     const dao = DBUtils.instance.emailDao;
-    fillMailCache(join(dir.path, DATABASE_NAME));
+    fillMailCache(databasePath(dir.path, DATABASE_NAME));
 
     const account = ACCOUNTS[0];
     const viaChannel = async (page: number) => {
@@ -54,7 +54,7 @@ export async function cachedListFigures(): Promise<Figure[]> {
         dao.findRecordsByMarkedCount(account, 0, true),
       ]);
     };
-    const direct = new Database(join(dir.path, DATABASE_NAME), { readonly: true });
+    const direct = new Database(databasePath(dir.path, DATABASE_NAME), { readonly: true });
     const list = direct.prepare('SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   ORDER BY time Desc   LIMIT ?4   OFFSET ?3');
     const state = direct.prepare('SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isRead = ?3   AND isFlagged = ?4');
     const marked = direct.prepare('SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isFlagged = ?3');

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { GlobalConfig } from '../src/app/config/global_config.js';
 import { DBUtils } from '../src/app/db_manager/db_utils.js';
-import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION, INDEX_STATEMENTS } from '../src/app/db_manager/schema.js';
+import { CREATE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION, INDEX_STATEMENTS } from '../src/contract/index.js';
+import { databaseDir, databasePath } from '../src/host/plugins/database_folder.js';
 import { configureEmailSocket } from '../src/app/pages/email/email_socket_env.js';
 import { preferences } from '../src/app/platform/index.js';
 import { customAccount } from '../test/email_world.js';
@@ -33,7 +33,8 @@ export async function memoryFigure(): Promise<Figure> {
     })));
   }
   const dir = tempDir('velmora-bench-memory-');
-  const file = join(dir.path, DATABASE_NAME);
+  mkdirSync(databaseDir(dir.path));
+  const file = databasePath(dir.path, DATABASE_NAME);
   const db = new Database(file);
   for (const sql of [...CREATE_STATEMENTS, ...INDEX_STATEMENTS]) db.exec(sql);
   db.pragma(`user_version = ${DATABASE_VERSION}`);

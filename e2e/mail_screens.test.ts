@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rawSql } from '../test/database_file.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage, type RawMessageOptions } from '../test/peers/messages.js';
@@ -100,7 +101,8 @@ async function open(user: TestUser, expectedRows: number): Promise<Page> {
 }
 
 const list = (page: Page) => page.evaluate(() => window.__mail!.list());
-const rows = (page: Page, where?: string) => page.evaluate((w) => window.__mail!.rows(w), where);
+// Cached rows straight from the table, read beside the host (the channel runs the app's statements only).
+const rows = (where = '1 = 1') => rawSql(host!.dataDir)(`SELECT * FROM MailBean WHERE ${where} ORDER BY mailType, uid`);
 const events = (page: Page): Promise<string[]> => page.evaluate(() => window.__mail!.events());
 const clearEvents = (page: Page): Promise<void> => page.evaluate(() => window.__mail!.clearEvents());
 /** Until the fetches, the list reloads after them and the reloads after marks have run out. */
@@ -202,7 +204,7 @@ describe('the mail detail', () => {
     await openDetail(page, '新联系人');
     await page.getByTestId('detail-add-contact').dblclick();
     await expect.poll(() => page.getByTestId('detail-add-contact').count()).toBe(0);
-    const contacts = await page.evaluate(() => window.__mail!.contacts());
+    const contacts = await rawSql(host!.dataDir)('SELECT * FROM ContactBean ORDER BY id');
     expect(contacts.map((c) => [c.isTop, c.name, c.email])).toEqual([[0, 'lisi', 'someone-else@example.test'], [0, 'zhaoliu', 'zhaoliu@example.test']]);
     // No message for it.
     expect((await events(page)).filter((e) => e.startsWith('toast:'))).toEqual([]);
@@ -214,7 +216,7 @@ describe('the mail detail', () => {
     const uids = (await list(page)).map(([uid]) => uid);
     await openDetail(page, '要删除的');
     // The tap marked it read; the reload after that gives the list other records.
-    await expect.poll(async () => (await rows(page, 'isRead = 1')).map((r) => r.title)).toEqual(['要删除的']);
+    await expect.poll(async () => (await rows('isRead = 1')).map((r) => r.title)).toEqual(['要删除的']);
     await settled(page);
     await page.getByTestId('detail-delete').click();
     expect(await page.getByTestId('person-dialog-title').textContent()).toBe('是否删除邮件');
@@ -228,7 +230,7 @@ describe('the mail detail', () => {
     expect(await page.locator('[data-mail-item]').allTextContents()).toEqual([expect.stringContaining('留下的')]);
     expect((await dovecot.inspectMailbox(user.address, 'Trash')).map((m) => m.subject)).toEqual(['要删除的']);
     expect((await dovecot.inspectMailbox(user.address, 'INBOX')).map((m) => m.subject)).toEqual(['留下的']);
-    await expect.poll(async () => (await rows(page, 'mailType = 0')).map((r) => r.title)).toEqual(['留下的']);
+    await expect.poll(async () => (await rows('mailType = 0')).map((r) => r.title)).toEqual(['留下的']);
     expect(uids).toHaveLength(2);
     // A fetch brings nothing back.
     expect(await page.evaluate(() => window.__mail!.refresh())).toBe(true);
@@ -444,7 +446,7 @@ describe('leaving and drafts', () => {
     await reopen('第一稿');
     expect(await fields(page)).toEqual(['dave@example.test', '第一稿', '第一稿正文']);
     // The tap marked the draft read: the list reloads beneath the compose screen.
-    await expect.poll(async () => (await rows(page, 'mailType = 2 AND isRead = 1')).length).toBe(1);
+    await expect.poll(async () => (await rows('mailType = 2 AND isRead = 1')).length).toBe(1);
     await settled(page);
     await field(page, 'write-title').fill('第二稿');
     await field(page, 'write-content').fill('第二稿正文');
@@ -458,7 +460,7 @@ describe('leaving and drafts', () => {
     const expected = [server[0].uid, '第二稿', '第二稿正文', '"dave" <dave@example.test>'];
     expect(await list(page)).toEqual([expected]);
     expect(await homeRow(page, '第二稿').getByTestId('mail-preview').textContent()).toBe('第二稿正文');
-    await expect.poll(async () => (await rows(page, 'mailType = 2')).map((r) => [r.uid, r.title, r.textContent, r.receive])).toEqual([expected]);
+    await expect.poll(async () => (await rows('mailType = 2')).map((r) => [r.uid, r.title, r.textContent, r.receive])).toEqual([expected]);
 
     // After a fetch of the drafts the same single row is there, and reopens with its recipient.
     expect(await page.evaluate(() => window.__mail!.refresh())).toBe(true);

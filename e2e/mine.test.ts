@@ -95,7 +95,7 @@ async function seed(dataDir: string, options: OpenOptions): Promise<LocalDataSna
     const db = new DBUtils();
     await db.initDB();
     await seedLocalData(db, prefs);
-    local = await localDataSnapshot(db);
+    local = await localDataSnapshot(dataDir);
   }
   await host.stop({ keepData: true });
   return local;
@@ -123,7 +123,7 @@ async function readStores(run: Running): Promise<Stored> {
       token: (await secureStore.get({ key: 'token' })).value,
       touristToken: (await secureStore.get({ key: 'keyTouristToken' })).value,
       userInfo: values.user_info,
-      local: await localDataSnapshot(db),
+      local: await localDataSnapshot(run.dataDir),
     };
   } finally {
     await host.stop({ keepData: true });

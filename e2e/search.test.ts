@@ -1,8 +1,8 @@
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_NAME } from '../src/app/db_manager/schema.js';
+import { DATABASE_NAME } from '../src/contract/index.js';
+import { databasePath } from '../src/host/plugins/database_folder.js';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
 import type { EmailSocketModel } from '../src/app/pages/email/email_model.js';
 import type { AppDataOptions } from '../test/app_data.js';
@@ -83,7 +83,7 @@ async function openApp(user: TestUser, data: Omit<AppDataOptions, 'accounts' | '
     track: (stop) => running.push(stop),
   });
   const breakMailTable = (broken: boolean): void => {
-    const db = new Database(join(dataDir, DATABASE_NAME));
+    const db = new Database(databasePath(dataDir, DATABASE_NAME));
     try {
       db.exec(broken ? 'ALTER TABLE MailBean RENAME TO MailBeanAway' : 'ALTER TABLE MailBeanAway RENAME TO MailBean');
     } finally {

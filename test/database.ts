@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../src/contract/index.js';
 import { DBUtils } from '../src/app/db_manager/db_utils.js';
 import { defaultSqliteClient, type SqliteClient } from '../src/app/db_manager/sql_connection.js';
+import { rawSql } from './database_file.js';
 import { startInProcessHost, type InProcessHost } from './host_harness.js';
 
 /** One call the database layer made of the sqlite plug-in. */
@@ -31,7 +32,7 @@ export interface TestDatabase {
   host: InProcessHost;
   db: DBUtils;
   calls: SqliteCall[];
-  /** A statement of the test's own on the same connection (seeding odd rows, reading back). */
+  /** A statement of the test's own on the same file (seeding odd rows, reading back). */
   raw(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -46,7 +47,7 @@ export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> 
     host,
     db,
     calls,
-    raw: (sql, params = []) => db.db!.connection.query(sql, params),
+    raw: rawSql(host.dataDir),
     stop: (options) => host.stop(options),
   };
 }

@@ -9,6 +9,7 @@ import { EmailSocketModel, type EmailSocketModelArgs } from '../src/app/pages/em
 import { configureEmailSocket } from '../src/app/pages/email/email_socket_env.js';
 import { startDovecot, type DovecotOptions, type DovecotServer } from './peers/dovecot.js';
 import { startSmtpPeer, type SmtpPeer, type SmtpPeerOptions } from './peers/smtp.js';
+import { rawSql } from './database_file.js';
 import { startInProcessHost, type InProcessHost } from './host_harness.js';
 
 export const ALICE = { userName: 'alice', domain: 'example.test', address: 'alice@example.test', password: 'alice-pass' };
@@ -82,10 +83,11 @@ export async function startEmailFixture(options: EmailFixtureOptions = {}): Prom
     localGetMailList: () => (reloads += 1),
     refreshEmail: () => (refreshes += 1),
   });
-  const columns = mailBeanAdapter.columns.join(', ');
+  const columns = mailBeanAdapter.table.columns.join(', ');
+  const raw = rawSql(host.dataDir);
   const rows = async (mailType: number): Promise<MailBean[]> => {
     const params: SqlValue[] = [mailType];
-    const found = await db.db!.connection.query(`SELECT ${columns} FROM MailBean WHERE mailType = ?1 ORDER BY uid`, params);
+    const found = await raw(`SELECT ${columns} FROM MailBean WHERE mailType = ?1 ORDER BY uid`, params);
     return found.map((row) => mailBeanAdapter.fromRow(row));
   };
   const sessionsSent = (user = ALICE.address): string[][] => {

@@ -13,6 +13,7 @@ import { AppRoutes } from '../src/app/routes/app_routes.js';
 import { nav, route } from '../src/lib/nav/index.js';
 import { Preferences } from '../src/lib/prefs/preferences.js';
 import { Loading, MyToast } from '../src/lib/ui/index.js';
+import { rawSql } from './database_file.js';
 import { startInProcessHost, type InProcessHost } from './host_harness.js';
 import type { TestUser } from './peers/dovecot.js';
 import { recordUi, type UiRecorder } from './ui_recorder.js';
@@ -90,7 +91,7 @@ export async function openEmailWorldOn<H extends WorldHost>(host: H): Promise<Em
     ui,
     printed,
     socketLog,
-    rows: (where = '1 = 1') => db.db!.connection.query(`SELECT * FROM MailBean WHERE ${where} ORDER BY belongKey, mailType, uid`, []),
+    rows: (where = '1 = 1') => rawSql(host.dataDir)(`SELECT * FROM MailBean WHERE ${where} ORDER BY belongKey, mailType, uid`),
     async close(options = {}) {
       ui.stop();
       // Sessions go first, and the fetches and reloads still running end, before the host goes.

@@ -1,6 +1,7 @@
 import type { SqlRow } from '../src/contract/index.js';
 import { ContactBean } from '../src/app/db_manager/contact_bean.js';
 import type { DBUtils } from '../src/app/db_manager/db_utils.js';
+import { rawSql } from './database_file.js';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
 import { PhrasesBean } from '../src/app/db_manager/phrases_bean.js';
 import { TabBean } from '../src/app/db_manager/tab_bean.js';
@@ -43,11 +44,11 @@ export interface LocalDataSnapshot {
  * Every row of every table, every preference and every protected entry, read from the stores
  * themselves (not from an app's memory), leaving out the session's own keys.
  */
-export async function localDataSnapshot(db: DBUtils): Promise<LocalDataSnapshot> {
-  const connection = db.db!.connection;
-  const names = await connection.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+export async function localDataSnapshot(dataDir: string): Promise<LocalDataSnapshot> {
+  const query = rawSql(dataDir);
+  const names = await query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   const tables: Record<string, SqlRow[]> = {};
-  for (const { name } of names) tables[String(name)] = await connection.query(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
+  for (const { name } of names) tables[String(name)] = await query(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
   const { values } = await prefsPlugin.load({});
   const { values: stored } = await secureStore.getAll({});
   const withoutSession = <T>(map: Record<string, T>) => Object.fromEntries(Object.entries(map).filter(([key]) => !SESSION_KEYS.has(key)));

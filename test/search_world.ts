@@ -3,6 +3,7 @@ import type { MailBean } from '../src/app/db_manager/mail_bean.js';
 import type { SearchEnv } from '../src/app/pages/tool/search_env.js';
 import { AppRoutes } from '../src/app/routes/app_routes.js';
 import { nav, route, type RouteDef } from '../src/lib/nav/index.js';
+import { rawSql } from './database_file.js';
 import { customAccount, openEmailWorld, TEST_ROUTES, type EmailWorld } from './email_world.js';
 
 export interface SearchWorld extends EmailWorld {
@@ -41,7 +42,7 @@ export async function openSearchWorld(pages: (env: SearchEnv) => RouteDef[]): Pr
     seed: (mails) => world.db.emailDao.insert(mails),
     async breakMailTable(broken) {
       const [from, to] = broken ? ['MailBean', 'MailBeanAway'] : ['MailBeanAway', 'MailBean'];
-      await world.db.db!.connection.execute(`ALTER TABLE ${from} RENAME TO ${to}`, []);
+      await rawSql(world.host.dataDir)(`ALTER TABLE ${from} RENAME TO ${to}`);
     },
   };
 }

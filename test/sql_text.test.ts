@@ -10,10 +10,10 @@ describe('SQL text in the source', () => {
   it('is made of constants only, everywhere', () => {
     const report = checkSqlText(ROOT, sourceFiles(ROOT));
     expect(report.findings).toEqual([]);
-    // It did look: every DAO statement, the schema, and the four adapters.
+    // It did look: every DAO statement, the schema, and the four entity tables.
     expect(report.files).toBeGreaterThan(300);
     expect(report.constantTexts).toBeGreaterThan(25);
-    expect(report.adapters).toBe(4);
+    expect(report.tables).toBe(4);
   }, 60_000);
 });
 
@@ -26,7 +26,7 @@ class SqlConnection {
   execute(sql: string, params: unknown[] = []) { void sql; void params; }
   query(sql: string, params: unknown[] = []) { void sql; void params; }
 }
-interface EntityAdapter<T> { table: string; columns: readonly string[]; keyColumns: readonly string[]; of?: T }
+declare function entityTable(table: string, columns: readonly string[], keyColumns: readonly string[]): unknown;
 declare const connection: SqlConnection;
 declare const keyword: string;
 declare const name: string;
@@ -48,7 +48,8 @@ declare const name: string;
     ['a text from elsewhere', 'void connection.execute(keyword);'],
     ['a let that may change', "let sql = 'SELECT 1'; sql = keyword; void connection.query(sql);"],
     ['a statement object', 'const statement = { sql: `DELETE FROM t WHERE id = ${name}`, params: [] }; void statement;'],
-    ['an adapter named at run time', "const adapter: EntityAdapter<object> = { table: name, columns: ['a'], keyColumns: ['a'] }; void adapter;"],
+    ['a table named at run time', "const table = entityTable(name, ['a'], ['a']); void table;"],
+    ['columns from elsewhere', "const table = entityTable('T', [name], ['a']); void table;"],
   ])('finds %s', (_name, code) => {
     expect(check(code).length).toBeGreaterThan(0);
   });
@@ -58,7 +59,7 @@ declare const name: string;
     ['a const', "const FIND = 'SELECT * FROM t WHERE a = ?1'; void connection.query(FIND, [keyword]);"],
     ['a const number in a template', 'const VERSION = 1; void connection.execute(`PRAGMA user_version = ${VERSION}`);'],
     ['elements of a constant list', "const ALL = ['CREATE TABLE a (x)', 'CREATE TABLE b (y)'] as const; const s = ALL.map((sql) => ({ sql })); void s;"],
-    ['an adapter of literals', "const adapter: EntityAdapter<object> = { table: 'T', columns: ['a', 'b'], keyColumns: ['a'] }; void adapter;"],
+    ['a table of literals', "const table = entityTable('T', ['a', 'b'], ['a']); void table;"],
   ])('passes %s', (_name, code) => {
     expect(check(code)).toEqual([]);
   });

@@ -7,8 +7,8 @@ import ts from 'typescript';
  * starts like a statement, and whatever reaches a statement's place (the first argument of a
  * `SqlConnection` method, the `sql` of a statement object). It must be made of constants only:
  * literals, `const` names bound to constants, elements of constant lists. The one place that
- * builds SQL from names (the write statements of the entity adapters) is allowed by name, and
- * every adapter must then spell its table and columns as literals.
+ * builds SQL from names (the write statements of the entity tables) is allowed by name, and
+ * every entity table must then be made from a table and columns spelt as literals.
  */
 export interface SqlFinding {
   file: string;
@@ -21,15 +21,20 @@ export interface SqlReport {
   findings: SqlFinding[];
   /** How many SQL texts were looked at and found constant (a check that sees none proves nothing). */
   constantTexts: number;
-  /** How many entity adapters were checked. */
-  adapters: number;
+  /** How many entity tables were checked. */
+  tables: number;
   files: number;
 }
 
 const STATEMENT = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA|WITH|ATTACH|VACUUM)\b/i;
 const SINK_METHODS = new Set(['execute', 'query', 'queryList', 'queryCount']);
-/** Files whose SQL is built from the adapters' names: reviewed, and the adapters are checked. */
-export const NAME_BUILDERS = ['src/app/db_manager/entity_adapter.ts'];
+/**
+ * Files whose SQL comes from the entity tables' names: reviewed. One builds the texts, the other
+ * hands a table's texts on; the names each table is made from are checked.
+ */
+export const NAME_BUILDERS = ['src/contract/database/tables.ts', 'src/app/db_manager/entity_adapter.ts'];
+/** The function that makes an entity table from its name and columns. */
+const TABLE_MAKER = 'entityTable';
 /**
  * Forwarders that take a statement as a parameter and pass it on unchanged: the connection of the
  * app, and the host's plug-in, which runs what the app sends (checked here where it is made).
@@ -54,7 +59,7 @@ export function checkSqlText(root: string, files: string[]): SqlReport {
   const checker = program.getTypeChecker();
   const findings: SqlFinding[] = [];
   let constantTexts = 0;
-  let adapters = 0;
+  let tables = 0;
 
   const textOf = (node: ts.Node): string => node.getText().replace(/\s+/g, ' ').slice(0, 160);
 
@@ -163,13 +168,14 @@ export function checkSqlText(root: string, files: string[]): SqlReport {
         if (value && ts.isParameter(value) && constantParameter(value)) constantTexts += 1;
         else if (!(forwards && fromParameter(value))) report(node, 'the sql of a statement is not built from constants');
       }
-      // Every entity adapter spells its table and columns.
-      if (ts.isVariableDeclaration(node) && node.type && /^EntityAdapter\b/.test(node.type.getText()) && node.initializer && ts.isObjectLiteralExpression(node.initializer)) {
-        adapters += 1;
-        for (const key of ['table', 'columns', 'keyColumns']) {
-          const property = node.initializer.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText() === key) as ts.PropertyAssignment | undefined;
-          if (!property || !constant(property.initializer)) report(property ?? node, `the adapter's ${key} is not spelt as literals`);
-        }
+      // Every entity table is made from its name and columns spelt out.
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === TABLE_MAKER) {
+        tables += 1;
+        const names = ['table', 'columns', 'keyColumns'];
+        names.forEach((what, index) => {
+          const argument = node.arguments[index];
+          if (!argument || !constant(argument)) report(argument ?? node, `the entity table's ${what} is not spelt as literals`);
+        });
       }
       ts.forEachChild(node, visit);
     };
@@ -184,5 +190,5 @@ export function checkSqlText(root: string, files: string[]): SqlReport {
 
     visit(source);
   }
-  return { findings, constantTexts, adapters, files: files.length };
+  return { findings, constantTexts, tables, files: files.length };
 }

@@ -45,6 +45,7 @@ export type _AllContractsFit = { [P in PluginName]: PluginContracts[P] extends P
 
 export * from './json.js';
 export * from './channel.js';
+export * from './database/index.js';
 export type * from './plugins/sqlite.js';
 export type * from './plugins/prefs.js';
 export type * from './plugins/secure_store.js';

@@ -1,7 +1,9 @@
+import {
+  CONFIGURE_STATEMENT, CREATE_STATEMENTS, INDEX_STATEMENTS, READ_VERSION_STATEMENT, WRITE_VERSION_STATEMENT,
+} from '../../contract/index.js';
 import { ContactBeanDaoImpl, type ContactBeanDao } from './contact_bean_dao.js';
 import { MailDaoImpl, type MailDao } from './mail_dao.js';
 import { PhrasesBeanDaoImpl, type PhrasesBeanDao } from './phrases_bean_dao.js';
-import { CONFIGURE_STATEMENT, CREATE_STATEMENTS, DATABASE_VERSION, INDEX_STATEMENTS } from './schema.js';
 import { defaultSqliteClient, SqlConnection, type SqliteClient } from './sql_connection.js';
 import { TabBeanDaoImpl, type TabBeanDao } from './tab_bean_dao.js';
 
@@ -56,12 +58,12 @@ export class AppDatabaseBuilder {
     const connection = new SqlConnection(this.client, handle);
     try {
       await connection.execute(CONFIGURE_STATEMENT);
-      const [row] = await connection.query('PRAGMA user_version');
+      const [row] = await connection.query(READ_VERSION_STATEMENT);
       if (Number(row?.user_version ?? 0) === 0) {
         await connection.batch([
           ...CREATE_STATEMENTS.map((sql) => ({ sql })),
           ...INDEX_STATEMENTS.map((sql) => ({ sql })),
-          { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
+          { sql: WRITE_VERSION_STATEMENT },
         ]);
       }
     } catch (error) {

@@ -1,3 +1,4 @@
+import { CONTACT_BEAN_TABLE, CONTACT_QUERIES } from '../../contract/index.js';
 import { ContactBean } from './contact_bean.js';
 import { deleteOne, insertAll, updateOne, type EntityAdapter } from './entity_adapter.js';
 import { nullable, readInt, readText } from './row_values.js';
@@ -15,13 +16,8 @@ export interface ContactBeanDao {
   queryByTopId(isTop: number): Promise<ContactBean[]>;
 }
 
-const QUERY_BY_NAME = 'SELECT * FROM ContactBean WHERE name = ?1';
-const QUERY_BY_TOP_ID = 'SELECT * FROM ContactBean WHERE isTop = ?1 order by id DESC';
-
 export const contactBeanAdapter: EntityAdapter<ContactBean> = {
-  table: 'ContactBean',
-  columns: ['id', 'isTop', 'name', 'email'],
-  keyColumns: ['id'],
+  table: CONTACT_BEAN_TABLE,
   values: (c) => [nullable(c.id), nullable(c.isTop), nullable(c.name), nullable(c.email)],
   keyValues: (c) => [nullable(c.id)],
   fromRow: (row) => new ContactBean({
@@ -48,10 +44,10 @@ export class ContactBeanDaoImpl implements ContactBeanDao {
   }
 
   async queryByName(name: string): Promise<ContactBean[]> {
-    return (await this.connection).queryList(QUERY_BY_NAME, [name], contactBeanAdapter.fromRow);
+    return (await this.connection).queryList(CONTACT_QUERIES.byName, [name], contactBeanAdapter.fromRow);
   }
 
   async queryByTopId(isTop: number): Promise<ContactBean[]> {
-    return (await this.connection).queryList(QUERY_BY_TOP_ID, [isTop], contactBeanAdapter.fromRow);
+    return (await this.connection).queryList(CONTACT_QUERIES.byTopId, [isTop], contactBeanAdapter.fromRow);
   }
 }

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { CREATE_STATEMENTS, INDEX_STATEMENTS } from '../../contract/index.js';
 import { recordingSqlite } from '../../../test/database.js';
+import { rawSql } from '../../../test/database_file.js';
 import { startInProcessHost, type InProcessHost } from '../../../test/host_harness.js';
 import { tempDir } from '../../../test/temp_dir.js';
 import { PlatformError } from '../platform/index.js';
 import { ContactBean } from './contact_bean.js';
 import { DBUtils } from './db_utils.js';
 import { MailBean } from './mail_bean.js';
-import { CREATE_STATEMENTS, INDEX_STATEMENTS } from './schema.js';
 
 let host: InProcessHost | undefined;
 afterEach(async () => {
@@ -14,8 +15,8 @@ afterEach(async () => {
   host = undefined;
 });
 
-const tablesOf = async (db: DBUtils) =>
-  (await db.db!.connection.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name"))
+const tablesOf = async (dataDir: string) =>
+  (await rawSql(dataDir)("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name"))
     .map((row) => row.name);
 
 describe('opening the database file', () => {
@@ -32,9 +33,8 @@ describe('opening the database file', () => {
         ['query', 'PRAGMA user_version'],
         ['batch', ...CREATE_STATEMENTS, ...INDEX_STATEMENTS, 'PRAGMA user_version = 1'],
       ]);
-      expect(await tablesOf(db)).toEqual(['ContactBean', 'HeadBean', 'MailBean', 'PhrasesBean', 'TabBean']);
-      expect(await db.db!.connection.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-      expect(await db.db!.connection.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+      expect(await tablesOf(folder.path)).toEqual(['ContactBean', 'HeadBean', 'MailBean', 'PhrasesBean', 'TabBean']);
+      expect(await rawSql(folder.path)('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
       await db.contactBeanDao.insert([new ContactBean({ isTop: 0, name: '张三', email: 'zs@example.com' })]);
       await host.stop({ keepData: true });
 
@@ -47,7 +47,6 @@ describe('opening the database file', () => {
         ['execute', 'PRAGMA foreign_keys = ON'],
         ['query', 'PRAGMA user_version'],
       ]);
-      expect(await reopened.db!.connection.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
       expect((await reopened.contactBeanDao.queryByTopId(0)).map((c) => c.name)).toEqual(['张三']);
     } finally {
       folder.remove();
@@ -58,7 +57,7 @@ describe('opening the database file', () => {
     host = startInProcessHost();
     const db = new DBUtils();
     await db.initDB();
-    const key = await db.db!.connection.query("SELECT name FROM pragma_table_info('MailBean') WHERE pk > 0 ORDER BY pk");
+    const key = await rawSql(host.dataDir)("SELECT name FROM pragma_table_info('MailBean') WHERE pk > 0 ORDER BY pk");
     expect(key.map((row) => row.name)).toEqual(['uid', 'belongKey', 'mailType']);
   });
 });

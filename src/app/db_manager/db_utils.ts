@@ -1,8 +1,8 @@
+import { DATABASE_NAME } from '../../contract/index.js';
 import { AppDatabaseFactory, type AppDatabase } from './app_database.js';
 import { ContactBeanDaoImpl, type ContactBeanDao } from './contact_bean_dao.js';
 import { MailDaoImpl, type MailDao } from './mail_dao.js';
 import { PhrasesBeanDaoImpl, type PhrasesBeanDao } from './phrases_bean_dao.js';
-import { DATABASE_NAME } from './schema.js';
 import { defaultSqliteClient, type SqlConnection, type SqliteClient } from './sql_connection.js';
 import { TabBeanDaoImpl, type TabBeanDao } from './tab_bean_dao.js';
 

@@ -1,48 +1,26 @@
-import type { SqlRow, SqlStatement, SqlValue } from '../../contract/index.js';
+import type { EntityTable, SqlRow, SqlStatement, SqlValue } from '../../contract/index.js';
 import type { SqlConnection } from './sql_connection.js';
 
-/** How one record type maps onto its table. */
+/** How one record type maps onto its table (whose names and write statements are the contract's). */
 export interface EntityAdapter<T> {
-  table: string;
-  /** Every stored column, in table order. */
-  columns: readonly string[];
-  /** The columns that key a row. */
-  keyColumns: readonly string[];
-  /** The record's values in `columns` order. */
+  table: EntityTable;
+  /** The record's values in `table.columns` order. */
   values(record: T): SqlValue[];
-  /** The record's values in `keyColumns` order. */
+  /** The record's values in `table.keyColumns` order. */
   keyValues(record: T): SqlValue[];
   fromRow(row: SqlRow): T;
 }
 
-const quoted = (name: string) => `\`${name}\``;
-
-function whereKey<T>(adapter: EntityAdapter<T>): string {
-  return adapter.keyColumns.map((column) => `${quoted(column)} = ?`).join(' AND ');
-}
-
 export function insertStatement<T>(adapter: EntityAdapter<T>, record: T): SqlStatement {
-  const columns = adapter.columns.map(quoted).join(', ');
-  const marks = adapter.columns.map(() => '?').join(', ');
-  return {
-    sql: `INSERT OR REPLACE INTO ${quoted(adapter.table)} (${columns}) VALUES (${marks})`,
-    params: adapter.values(record),
-  };
+  return { sql: adapter.table.insert, params: adapter.values(record) };
 }
 
 export function updateStatement<T>(adapter: EntityAdapter<T>, record: T): SqlStatement {
-  const set = adapter.columns.map((column) => `${quoted(column)} = ?`).join(', ');
-  return {
-    sql: `UPDATE OR ABORT ${quoted(adapter.table)} SET ${set} WHERE ${whereKey(adapter)}`,
-    params: [...adapter.values(record), ...adapter.keyValues(record)],
-  };
+  return { sql: adapter.table.update, params: [...adapter.values(record), ...adapter.keyValues(record)] };
 }
 
 export function deleteStatement<T>(adapter: EntityAdapter<T>, record: T): SqlStatement {
-  return {
-    sql: `DELETE FROM ${quoted(adapter.table)} WHERE ${whereKey(adapter)}`,
-    params: adapter.keyValues(record),
-  };
+  return { sql: adapter.table.delete, params: adapter.keyValues(record) };
 }
 
 // One routine per kind of write, shared by every table.

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../contract/index.js';
+import { MAIL_BEAN_TABLE, MAIL_QUERIES, type SqlRow } from '../../contract/index.js';
 import { deleteOne, insertAll, updateOne, type EntityAdapter } from './entity_adapter.js';
 import { MailBean } from './mail_bean.js';
 import { boolValue, nullable, readBool, readInt, readText } from './row_values.js';
@@ -24,21 +24,8 @@ export interface MailDao {
   deleteRecordsByBelongKey(belongKey: string): Promise<void>;
 }
 
-// The account is matched whole and case-insensitively: a substring match would mix in the mails
-// of every address that contains this one, with "%" and "_" in it acting as wildcards.
-const FIND_BY = 'SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   ORDER BY time Desc   LIMIT ?4   OFFSET ?3';
-const FIND_BY_STATE = 'SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isRead = ?3   AND isFlagged = ?4   ORDER BY time Desc   LIMIT ?6   OFFSET ?5';
-const FIND_BY_MARKED = 'SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isFlagged = ?3   ORDER BY time Desc   LIMIT ?5   OFFSET ?4';
-const COUNT_BY_STATE = 'SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isRead = ?3   AND isFlagged = ?4';
-const COUNT_BY_MARKED = 'SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isFlagged = ?3';
-const SEARCH_BY_KEYWORD = "SELECT * FROM MailBean      WHERE (belongKey = ?2 COLLATE NOCASE)       AND mailType = ?3        AND (send LIKE '%' || ?1 || '%' COLLATE NOCASE           OR title LIKE '%' || ?1 || '%' COLLATE NOCASE)      ORDER BY time DESC";
-const SEARCH_BETWEEN_TIME = 'SELECT * FROM MailBean      WHERE (belongKey = ?3 COLLATE NOCASE)       AND mailType = ?4        AND time BETWEEN ?1 AND ?2     ORDER BY time DESC';
-const DELETE_BY_BELONG_KEY = 'DELETE FROM MailBean WHERE (belongKey = ?1 COLLATE NOCASE)';
-
 export const mailBeanAdapter: EntityAdapter<MailBean> = {
-  table: 'MailBean',
-  columns: ['uid', 'sequenceId', 'messageId', 'send', 'receive', 'title', 'textContent', 'htmlContent', 'time', 'isRead', 'isFlagged', 'belongKey', 'mailType'],
-  keyColumns: ['uid', 'belongKey', 'mailType'],
+  table: MAIL_BEAN_TABLE,
   values: (m) => [
     nullable(m.uid), nullable(m.sequenceId), nullable(m.messageId), nullable(m.send), nullable(m.receive),
     nullable(m.title), nullable(m.textContent), nullable(m.htmlContent), nullable(m.time),
@@ -81,40 +68,40 @@ export class MailDaoImpl implements MailDao {
   }
 
   async findRecordsBy(belongKey: string, mailType: number, offset: number, limit: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(FIND_BY, [belongKey, mailType, offset, limit], mailBeanAdapter.fromRow);
+    return (await this.connection).queryList(MAIL_QUERIES.findBy, [belongKey, mailType, offset, limit], mailBeanAdapter.fromRow);
   }
 
   async findRecordsByState(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
     return (await this.connection).queryList(
-      FIND_BY_STATE, [belongKey, mailType, flag(isRead), flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
+      MAIL_QUERIES.findByState, [belongKey, mailType, flag(isRead), flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
     );
   }
 
   async findRecordsByMarked(belongKey: string, mailType: number, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
     return (await this.connection).queryList(
-      FIND_BY_MARKED, [belongKey, mailType, flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
+      MAIL_QUERIES.findByMarked, [belongKey, mailType, flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
     );
   }
 
   async findRecordsByStateCount(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean): Promise<number> {
-    return (await this.connection).queryCount(COUNT_BY_STATE, [belongKey, mailType, flag(isRead), flag(isFlagged)]);
+    return (await this.connection).queryCount(MAIL_QUERIES.countByState, [belongKey, mailType, flag(isRead), flag(isFlagged)]);
   }
 
   async findRecordsByMarkedCount(belongKey: string, mailType: number, isFlagged: boolean): Promise<number> {
-    return (await this.connection).queryCount(COUNT_BY_MARKED, [belongKey, mailType, flag(isFlagged)]);
+    return (await this.connection).queryCount(MAIL_QUERIES.countByMarked, [belongKey, mailType, flag(isFlagged)]);
   }
 
   async searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(SEARCH_BY_KEYWORD, [keyword, belongKey, mailType], mailBeanAdapter.fromRow);
+    return (await this.connection).queryList(MAIL_QUERIES.searchByKeyword, [keyword, belongKey, mailType], mailBeanAdapter.fromRow);
   }
 
   async searchRecordsByBetweenTime(startTime: number, endTime: number, belongKey: string, mailType: number): Promise<MailBean[]> {
     return (await this.connection).queryList(
-      SEARCH_BETWEEN_TIME, [startTime, endTime, belongKey, mailType], mailBeanAdapter.fromRow,
+      MAIL_QUERIES.searchBetweenTime, [startTime, endTime, belongKey, mailType], mailBeanAdapter.fromRow,
     );
   }
 
   async deleteRecordsByBelongKey(belongKey: string): Promise<void> {
-    return (await this.connection).execute(DELETE_BY_BELONG_KEY, [belongKey]);
+    return (await this.connection).execute(MAIL_QUERIES.deleteByBelongKey, [belongKey]);
   }
 }

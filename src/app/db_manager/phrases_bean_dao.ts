@@ -1,3 +1,4 @@
+import { PHRASES_BEAN_TABLE, PHRASES_QUERIES } from '../../contract/index.js';
 import { deleteOne, insertAll, updateAll, type EntityAdapter } from './entity_adapter.js';
 import { PhrasesBean } from './phrases_bean.js';
 import { nullable, readInt, readText } from './row_values.js';
@@ -14,13 +15,8 @@ export interface PhrasesBeanDao {
   deletePhraseByTabId(tabId: string): Promise<void>;
 }
 
-const QUERY_BY_TAB_ID = 'SELECT * FROM PhrasesBean WHERE belongTabId = ?1';
-const DELETE_BY_TAB_ID = 'DELETE FROM PhrasesBean WHERE belongTabId = ?1';
-
 export const phrasesBeanAdapter: EntityAdapter<PhrasesBean> = {
-  table: 'PhrasesBean',
-  columns: ['id', 'belongTabId', 'phrases', 'updatetime'],
-  keyColumns: ['id'],
+  table: PHRASES_BEAN_TABLE,
   values: (p) => [nullable(p.id), nullable(p.belongTabId), nullable(p.phrases), nullable(p.updatetime)],
   keyValues: (p) => [nullable(p.id)],
   fromRow: (row) => new PhrasesBean({
@@ -47,10 +43,10 @@ export class PhrasesBeanDaoImpl implements PhrasesBeanDao {
   }
 
   async queryByTabId(tabId: string): Promise<PhrasesBean[]> {
-    return (await this.connection).queryList(QUERY_BY_TAB_ID, [tabId], phrasesBeanAdapter.fromRow);
+    return (await this.connection).queryList(PHRASES_QUERIES.byTabId, [tabId], phrasesBeanAdapter.fromRow);
   }
 
   async deletePhraseByTabId(tabId: string): Promise<void> {
-    return (await this.connection).execute(DELETE_BY_TAB_ID, [tabId]);
+    return (await this.connection).execute(PHRASES_QUERIES.deleteByTabId, [tabId]);
   }
 }

@@ -1,3 +1,4 @@
+import { TAB_BEAN_TABLE, TAB_QUERIES } from '../../contract/index.js';
 import { deleteOne, insertAll, type EntityAdapter } from './entity_adapter.js';
 import type { SqlConnection } from './sql_connection.js';
 import { nullable, readInt, readText } from './row_values.js';
@@ -13,13 +14,8 @@ export interface TabBeanDao {
   queryByName(title: string): Promise<TabBean[]>;
 }
 
-const QUERY_ALL = 'SELECT * FROM TabBean';
-const QUERY_BY_NAME = 'SELECT * FROM TabBean WHERE title = ?1';
-
 export const tabBeanAdapter: EntityAdapter<TabBean> = {
-  table: 'TabBean',
-  columns: ['id', 'title'],
-  keyColumns: ['id'],
+  table: TAB_BEAN_TABLE,
   values: (t) => [nullable(t.id), nullable(t.title)],
   keyValues: (t) => [nullable(t.id)],
   fromRow: (row) => new TabBean({ id: readInt(row, 'id'), title: readText(row, 'title') }),
@@ -37,10 +33,10 @@ export class TabBeanDaoImpl implements TabBeanDao {
   }
 
   async queryAll(): Promise<TabBean[]> {
-    return (await this.connection).queryList(QUERY_ALL, [], tabBeanAdapter.fromRow);
+    return (await this.connection).queryList(TAB_QUERIES.all, [], tabBeanAdapter.fromRow);
   }
 
   async queryByName(title: string): Promise<TabBean[]> {
-    return (await this.connection).queryList(QUERY_BY_NAME, [title], tabBeanAdapter.fromRow);
+    return (await this.connection).queryList(TAB_QUERIES.byName, [title], tabBeanAdapter.fromRow);
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTACT_BEAN_TABLE, CONTACT_QUERIES, CREATE_STATEMENTS } from '../../contract/index.js';
 import { startInProcessHost, type InProcessHost } from '../../../test/host_harness.js';
 import { PlatformError, preferences, processPlugin, secureStore, sqlite, transport } from './index.js';
 
@@ -11,9 +12,10 @@ afterAll(() => host.stop());
 describe('platform clients bound in-process', () => {
   it('reach the real plug-ins with typed results', async () => {
     const { handle } = await sqlite.open({ name: 'p.db' });
-    await sqlite.execute({ handle, sql: 'CREATE TABLE x (v TEXT)' });
-    await sqlite.batch({ handle, statements: [{ sql: 'INSERT INTO x VALUES (?1)', params: ['中文'] }] });
-    expect((await sqlite.query({ handle, sql: 'SELECT v FROM x' })).rows).toEqual([{ v: '中文' }]);
+    for (const sql of CREATE_STATEMENTS) await sqlite.execute({ handle, sql });
+    await sqlite.batch({ handle, statements: [{ sql: CONTACT_BEAN_TABLE.insert, params: [1, 0, '中文', 'zw@example.test'] }] });
+    expect((await sqlite.query({ handle, sql: CONTACT_QUERIES.byName, params: ['中文'] })).rows)
+      .toEqual([{ id: 1, isTop: 0, name: '中文', email: 'zw@example.test' }]);
     expect((await processPlugin.packageInfo({})).appName).toBe('Velmora');
     await secureStore.set({ key: 'k', value: 'v' });
     expect(await secureStore.get({ key: 'k' })).toEqual({ value: 'v' });

@@ -10,9 +10,10 @@ export interface SqlStatement {
   params?: SqlValue[];
 }
 
+/** Every statement's text must be one of `APP_STATEMENTS`; any other is refused. */
 export interface SqliteContract {
   methods: {
-    /** Opens (creating when missing) a database file in the data folder. */
+    /** Opens (creating when missing) a database file in the data folder's database folder. */
     open: MethodSpec<{ name: string }, { handle: number }>;
     execute: MethodSpec<SqlStatement & { handle: number }, { changes: number; lastInsertRowid: number }>;
     query: MethodSpec<SqlStatement & { handle: number }, { rows: SqlRow[] }>;

@@ -1,51 +1,110 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CREATE_STATEMENTS, DATABASE_NAME, MAIL_BEAN_TABLE, MAIL_QUERIES, type SqlValue } from '../../contract/index.js';
+import { rawSql } from '../../../test/database_file.js';
 import { tempDir } from '../../../test/temp_dir.js';
 import type { CallContext } from '../plugin.js';
-import { createSqlitePlugin } from './sqlite.js';
+import { databasePath } from './database_folder.js';
+import { createSqlitePlugin, STATEMENT_NOT_SHIPPED } from './sqlite.js';
 
 const ctx = {} as CallContext;
+const OWNER = 'li@example.test';
+
+/** A mail row of the app's table: uid, title, send and the read and starred flags (absent: NULL). */
+const mail = (uid: number, title: string, send: string | null, isRead: SqlValue, isFlagged?: SqlValue): SqlValue[] =>
+  [uid, uid, null, send, null, title, null, null, 1000 + uid, isRead, isFlagged as SqlValue, OWNER, 0];
 
 describe('sqlite plug-in', () => {
   const dir = tempDir();
-  afterEach(() => undefined);
   const plugin = createSqlitePlugin(dir.path);
   const m = plugin.methods;
+  afterAll(async () => {
+    await plugin.dispose?.();
+    dir.remove();
+  });
 
-  async function fresh() {
-    const { handle } = await m.open({ name: `t${Math.random().toString(36).slice(2)}.db` }, ctx);
-    await m.execute({ handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, flag INTEGER)' }, ctx);
-    return handle;
+  async function fresh(): Promise<{ handle: number; name: string }> {
+    const name = `t${Math.random().toString(36).slice(2)}.db`;
+    const { handle } = await m.open({ name }, ctx);
+    for (const sql of CREATE_STATEMENTS) await m.execute({ handle, sql }, ctx);
+    return { handle, name };
   }
 
-  it('binds numbered parameters, the same number twice, booleans and undefined', async () => {
-    const handle = await fresh();
-    await m.execute({ handle, sql: 'INSERT INTO t (id, name, flag) VALUES (?1, ?2, ?3)', params: [1, 'a', true] }, ctx);
-    await m.execute({ handle, sql: 'INSERT INTO t (id, name, flag) VALUES (?, ?, ?)', params: [2, null, false] }, ctx);
-    const { rows } = await m.query({ handle, sql: 'SELECT * FROM t WHERE id = ?1 OR name = ?2 OR id = ?1 + 1 ORDER BY id', params: [1, 'zz'] }, ctx);
-    expect(rows).toEqual([{ id: 1, name: 'a', flag: 1 }, { id: 2, name: null, flag: 0 }]);
+  it('binds plain and numbered parameters, the same number twice, booleans and undefined', async () => {
+    const { handle } = await fresh();
+    await m.batch({ handle, statements: [
+      { sql: MAIL_BEAN_TABLE.insert, params: mail(1, '周报', 'a@example.test', true, false) },
+      { sql: MAIL_BEAN_TABLE.insert, params: mail(2, 'other', '周报@example.test', false) },
+    ] }, ctx);
+    // ?1 is the keyword in both the sender and the subject condition.
+    const { rows } = await m.query({ handle, sql: MAIL_QUERIES.searchByKeyword, params: ['周报', OWNER, 0] }, ctx);
+    expect(rows.map((row) => [row.uid, row.isRead, row.isFlagged])).toEqual([[2, 0, null], [1, 1, 0]]);
   });
 
   it('runs a batch all or nothing', async () => {
-    const handle = await fresh();
-    const insert = (id: number) => ({ sql: 'INSERT INTO t (id, name) VALUES (?1, ?2)', params: [id, `n${id}`] });
-    await expect(async () => m.batch({ handle, statements: [insert(1), insert(2), insert(1)] }, ctx)).rejects.toThrow(/UNIQUE/);
-    expect((await m.query({ handle, sql: 'SELECT count(*) AS n FROM t' }, ctx)).rows).toEqual([{ n: 0 }]);
+    const { handle } = await fresh();
+    const insert = (uid: number) => ({ sql: MAIL_BEAN_TABLE.insert, params: mail(uid, `m${uid}`, null, false, false) });
+    await expect(async () => m.batch({ handle, statements: [insert(1), insert(2), { sql: 'DELETE FROM MailBean' }] }, ctx))
+      .rejects.toMatchObject({ code: STATEMENT_NOT_SHIPPED });
+    const count = { sql: MAIL_QUERIES.countByState, params: [OWNER, 0, false, false] };
+    expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 0 }]);
     expect(await m.batch({ handle, statements: [insert(1), insert(2)] }, ctx)).toEqual({ changes: [1, 1] });
+    expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 2 }]);
   });
 
-  it('opens in WAL mode and refuses names that are paths', async () => {
-    const handle = await fresh();
-    expect((await m.query({ handle, sql: 'PRAGMA journal_mode' }, ctx)).rows).toEqual([{ journal_mode: 'wal' }]);
-    for (const name of ['../x.db', '/tmp/x.db', 'a/b.db', '..', '']) {
-      await expect(async () => m.open({ name }, ctx)).rejects.toThrow(/plain file name|must be/);
+  it('keeps its files in the database folder, in WAL mode, and refuses names that are paths', async () => {
+    const { name } = await fresh();
+    expect(await rawSql(dir.path, name)('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(existsSync(join(dir.path, name))).toBe(false);
+    for (const bad of ['../x.db', '/tmp/x.db', 'a/b.db', '..', '']) {
+      await expect(async () => m.open({ name: bad }, ctx)).rejects.toThrow(/plain file name|must be/);
     }
   });
 
   it('refuses parameters of other kinds and unknown handles', async () => {
-    const handle = await fresh();
-    await expect(async () => m.execute({ handle, sql: 'SELECT ?1', params: [{} as never] }, ctx)).rejects.toThrow(/parameters/);
-    await expect(async () => m.query({ handle: 999, sql: 'SELECT 1' }, ctx)).rejects.toThrow(/not open/);
-    await plugin.dispose?.();
-    dir.remove();
+    const { handle } = await fresh();
+    await expect(async () => m.execute({ handle, sql: MAIL_QUERIES.deleteByBelongKey, params: [{} as never] }, ctx)).rejects.toThrow(/parameters/);
+    await expect(async () => m.query({ handle: 999, sql: MAIL_QUERIES.deleteByBelongKey }, ctx)).rejects.toThrow(/not open/);
+  });
+
+  it('runs a statement again after its table went away and came back', async () => {
+    const { handle, name } = await fresh();
+    const count = { sql: MAIL_QUERIES.countByMarked, params: [OWNER, 0, true] };
+    expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 0 }]);
+    const raw = rawSql(dir.path, name);
+    await raw('ALTER TABLE MailBean RENAME TO MailBeanAway');
+    await expect(async () => m.query({ handle, ...count }, ctx)).rejects.toThrow(/no such table/);
+    await raw('ALTER TABLE MailBeanAway RENAME TO MailBean');
+    expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 0 }]);
+  });
+});
+
+describe('a database kept beside the host files', () => {
+  it('is moved into the database folder once, with its WAL, and opens with its rows', async () => {
+    const dir = tempDir();
+    const elsewhere = tempDir();
+    try {
+      // What a host killed with a write in its WAL left where earlier versions kept the file.
+      const writer = new Database(join(elsewhere.path, 'old.db'));
+      writer.pragma('journal_mode = WAL');
+      writer.pragma('wal_autocheckpoint = 0');
+      for (const sql of CREATE_STATEMENTS) writer.exec(sql);
+      writer.prepare(MAIL_BEAN_TABLE.insert).run(mail(7, '旧的', null, 0, 0));
+      for (const suffix of ['', '-wal']) copyFileSync(join(elsewhere.path, `old.db${suffix}`), join(dir.path, `${DATABASE_NAME}${suffix}`));
+      writer.close();
+
+      const plugin = createSqlitePlugin(dir.path);
+      expect(existsSync(join(dir.path, DATABASE_NAME))).toBe(false);
+      expect(existsSync(databasePath(dir.path, DATABASE_NAME))).toBe(true);
+      const { handle } = await plugin.methods.open({ name: DATABASE_NAME }, ctx);
+      const { rows } = await plugin.methods.query({ handle, sql: MAIL_QUERIES.findBy, params: [OWNER, 0, 0, 20] }, ctx);
+      expect(rows.map((row) => row.title)).toEqual(['旧的']);
+      await plugin.dispose?.();
+    } finally {
+      dir.remove();
+      elsewhere.remove();
+    }
   });
 });

@@ -1,11 +1,16 @@
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import type { SqlStatement, SqlValue } from '../../contract/index.js';
+import { APP_STATEMENTS, DATABASE_NAME, type SqlStatement } from '../../contract/index.js';
 import { requireArray, requireFileName, requireInteger, requireString } from '../args.js';
+import { ensureDir } from '../data_files.js';
 import { PluginError, type HostPlugin } from '../plugin.js';
+import { databaseDir, databasePath, moveDatabaseIntoFolder } from './database_folder.js';
 
 type Db = Database.Database;
+type Statement = Database.Statement;
 type Bindable = string | number | null;
+
+/** The code of a refused statement text. */
+export const STATEMENT_NOT_SHIPPED = 'statement_not_shipped';
 
 const NUMBERED = /\?\d+/;
 
@@ -29,21 +34,35 @@ function toBindable(value: unknown): Bindable {
   throw new PluginError('bad_args', 'SQL parameters must be text, number, boolean or null');
 }
 
-function run(db: Db, statement: SqlStatement) {
-  const sql = requireString(statement.sql, 'sql');
-  const stmt = db.prepare(sql);
-  const params = bindParams(sql, statement.params);
-  return { stmt, params };
+/** One open file with its statements, each prepared on first use. */
+interface OpenDatabase {
+  db: Db;
+  prepared: Map<string, Statement>;
 }
 
+function prepare(open: OpenDatabase, statement: SqlStatement) {
+  const sql = requireString(statement.sql, 'sql');
+  if (!APP_STATEMENTS.has(sql)) {
+    throw new PluginError(STATEMENT_NOT_SHIPPED, 'the statement is not one of the app\'s own');
+  }
+  let stmt = open.prepared.get(sql);
+  if (!stmt) {
+    stmt = open.db.prepare(sql);
+    open.prepared.set(sql, stmt);
+  }
+  return { stmt, params: bindParams(sql, statement.params) };
+}
+
+/** Runs the app's statements (and no others) on databases in the data folder's database folder. */
 export function createSqlitePlugin(dataDir: string): HostPlugin<'sqlite'> {
-  const databases = new Map<number, Db>();
+  moveDatabaseIntoFolder(dataDir, DATABASE_NAME);
+  const databases = new Map<number, OpenDatabase>();
   let nextHandle = 1;
 
-  const get = (handle: unknown): Db => {
-    const db = databases.get(requireInteger(handle, 'handle'));
-    if (!db) throw new PluginError('not_open', 'database is not open');
-    return db;
+  const get = (handle: unknown): OpenDatabase => {
+    const open = databases.get(requireInteger(handle, 'handle'));
+    if (!open) throw new PluginError('not_open', 'database is not open');
+    return open;
   };
 
   return {
@@ -51,14 +70,16 @@ export function createSqlitePlugin(dataDir: string): HostPlugin<'sqlite'> {
     serial: true,
     methods: {
       open({ name }) {
-        const db = new Database(join(dataDir, requireFileName(name, 'name')));
+        const file = requireFileName(name, 'name');
+        ensureDir(databaseDir(dataDir));
+        const db = new Database(databasePath(dataDir, file));
         db.pragma('journal_mode = WAL');
         const handle = nextHandle++;
-        databases.set(handle, db);
+        databases.set(handle, { db, prepared: new Map() });
         return { handle };
       },
       execute({ handle, sql, params }) {
-        const { stmt, params: bound } = run(get(handle), { sql, params });
+        const { stmt, params: bound } = prepare(get(handle), { sql, params });
         if (stmt.reader) {
           stmt.all(bound);
           return { changes: 0, lastInsertRowid: 0 };
@@ -67,7 +88,7 @@ export function createSqlitePlugin(dataDir: string): HostPlugin<'sqlite'> {
         return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
       },
       query({ handle, sql, params }) {
-        const { stmt, params: bound } = run(get(handle), { sql, params });
+        const { stmt, params: bound } = prepare(get(handle), { sql, params });
         if (!stmt.reader) {
           stmt.run(bound);
           return { rows: [] };
@@ -75,26 +96,24 @@ export function createSqlitePlugin(dataDir: string): HostPlugin<'sqlite'> {
         return { rows: stmt.all(bound) as Array<Record<string, string | number | null>> };
       },
       batch({ handle, statements }) {
-        const db = get(handle);
+        const open = get(handle);
         const list = requireArray(statements, 'statements') as SqlStatement[];
-        const all = db.transaction(() => list.map((statement) => {
-          const { stmt, params } = run(db, statement);
+        const all = open.db.transaction(() => list.map((statement) => {
+          const { stmt, params } = prepare(open, statement);
           return stmt.reader ? (stmt.all(params), 0) : stmt.run(params).changes;
         }));
         return { changes: all() };
       },
       close({ handle }) {
         const id = requireInteger(handle, 'handle');
-        databases.get(id)?.close();
+        databases.get(id)?.db.close();
         databases.delete(id);
         return null;
       },
     },
     dispose() {
-      for (const db of databases.values()) db.close();
+      for (const open of databases.values()) open.db.close();
       databases.clear();
     },
   };
 }
-
-export type SqlParam = SqlValue;

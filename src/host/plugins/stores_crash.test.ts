@@ -3,13 +3,15 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DBUtils } from '../../app/db_manager/db_utils.js';
 import { MailBean } from '../../app/db_manager/mail_bean.js';
-import { DATABASE_NAME } from '../../app/db_manager/schema.js';
 import { AccountStorage } from '../../app/pages/email/account_storage.js';
 import { EmailSocketModel } from '../../app/pages/email/email_model.js';
 import { prefsPlugin, secureStore } from '../../app/platform/index.js';
 import { Preferences } from '../../lib/prefs/preferences.js';
 import { startHostChild, type HostChild } from '../../../test/host_child.js';
 import { tempDir } from '../../../test/temp_dir.js';
+import { DATABASE_NAME } from '../../contract/index.js';
+import { rawSql } from '../../../test/database_file.js';
+import { databasePath } from './database_folder.js';
 import { PREFS_FILE } from './prefs.js';
 
 /**
@@ -84,7 +86,7 @@ describe('killed during a batch insert', () => {
     const db = new DBUtils();
     await db.initDB();
     await db.emailDao.insert(mails('kept@example.test', 100));
-    const wal = join(data.path, `${DATABASE_NAME}-wal`);
+    const wal = `${databasePath(data.path, DATABASE_NAME)}-wal`;
     const walSize = () => (existsSync(wal) ? statSync(wal).size : 0);
     const sizeBefore = walSize();
 
@@ -103,9 +105,9 @@ describe('killed during a batch insert', () => {
     await start();
     const reopened = new DBUtils();
     await reopened.initDB();
-    const connection = reopened.db!.connection;
-    expect(await connection.query('PRAGMA integrity_check', [])).toEqual([{ integrity_check: 'ok' }]);
-    expect(await connection.query('PRAGMA journal_mode', [])).toEqual([{ journal_mode: 'wal' }]);
+    const raw = rawSql(data.path);
+    expect(await raw('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await raw('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await reopened.emailDao.findRecordsByStateCount('kept@example.test', 0, false, false)).toBe(100);
     const lost = await reopened.emailDao.findRecordsByStateCount('lost@example.test', 0, false, false);
     expect([0, BATCH]).toContain(lost);

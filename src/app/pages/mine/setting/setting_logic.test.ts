@@ -71,7 +71,7 @@ afterEach(() => {
 
 describe('the logout sequence', () => {
   it('closes every page above "/main", clears the session, signs in as a tourist and stores its profile', async () => {
-    const before = await localDataSnapshot(db);
+    const before = await localDataSnapshot(app.host.dataDir);
     expect(before.tables.MailBean).toHaveLength(1);
     expect(before.tables.ContactBean).toHaveLength(1);
     expect(before.tables.PhrasesBean).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('the logout sequence', () => {
     expect(app.endpoints()).toEqual(['/login/fakeTouristLogin', '/user/centerInfo']);
     expect(shown).toEqual([]);
 
-    expect(await localDataSnapshot(db)).toEqual(before);
+    expect(await localDataSnapshot(app.host.dataDir)).toEqual(before);
   });
 
   it('stops at the bottom route when "/main" is not open', async () => {
@@ -180,7 +180,7 @@ describe('account deletion', () => {
 describe('with the backend unreachable', () => {
   it('keeps the user signed in and on the settings page, with one network message', async () => {
     await app.backend.stop();
-    const before = await localDataSnapshot(db);
+    const before = await localDataSnapshot(app.host.dataDir);
     const logic = openSettingOver('/splash', AppRoutes.main);
     await expect(logic.onDeleteConfirmed()).rejects.toThrow('/user/unregister');
     expect(shown).toEqual([NETWORK_MESSAGE]);
@@ -188,6 +188,6 @@ describe('with the backend unreachable', () => {
     expect([UserUtil.getToken(), UserUtil.getTouristToken()]).toEqual(['user-token', 'old-tourist']);
     expect(await storedTokens()).toEqual(['user-token', 'old-tourist']);
     expect(preferences.getString(USER_INFO_KEY)).toBe(SIGNED_IN_PROFILE);
-    expect(await localDataSnapshot(db)).toEqual(before);
+    expect(await localDataSnapshot(app.host.dataDir)).toEqual(before);
   });
 });

@@ -1,4 +1,4 @@
-/** The database file in the host's data folder. */
+/** The database file in the host's database folder. */
 export const DATABASE_NAME = 'app_database.db_manager';
 
 /** SQLite's user_version of the schema below. There are no migrations. */
@@ -6,6 +6,12 @@ export const DATABASE_VERSION = 1;
 
 /** Run on every open, before anything else. */
 export const CONFIGURE_STATEMENT = 'PRAGMA foreign_keys = ON';
+
+/** Reads the schema version of an opened file (0 for a new one). */
+export const READ_VERSION_STATEMENT = 'PRAGMA user_version';
+
+/** Stamps a new file with the schema version, last in its creation. */
+export const WRITE_VERSION_STATEMENT = `PRAGMA user_version = ${DATABASE_VERSION}`;
 
 /**
  * The tables of a new file, in creation order. A mail is keyed by its UID together with its

@@ -1,0 +1,4 @@
+export * from './schema.js';
+export * from './queries.js';
+export * from './tables.js';
+export * from './app_statements.js';
