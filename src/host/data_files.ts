@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, writeSync,
+} from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 const TEMP_NAME = /^\.[0-9a-f]{12}\.tmp$/;
 
+const tempBeside = (path: string) => join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
+
 /** Writes a file so that a crash leaves the old or the new content, never a torn one. */
 export async function writeFileAtomic(path: string, data: string | Buffer, mode = 0o600): Promise<void> {
-  const temp = join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = tempBeside(path);
   const handle = await open(temp, 'w', mode);
   try {
     await handle.writeFile(data);
@@ -21,6 +25,36 @@ export async function writeFileAtomic(path: string, data: string | Buffer, mode 
     await unlink(temp).catch(() => undefined);
     throw error;
   }
+}
+
+/** `writeFileAtomic` for the start, before anything else runs. */
+export function writeFileAtomicSync(path: string, data: string | Buffer, mode = 0o600): void {
+  const temp = tempBeside(path);
+  const fd = openSync(temp, 'w', mode);
+  try {
+    writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Makes the data folder (created when missing) reachable by its owner only; answers whether an
+ * existing folder had to be changed.
+ */
+export function makePrivateDir(path: string): boolean {
+  ensureDir(path);
+  const mode = statSync(path).mode & 0o777;
+  if (mode === 0o700) return false;
+  chmodSync(path, 0o700);
+  return true;
 }
 
 export function ensureDir(path: string): string {

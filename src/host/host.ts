@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { PackageInfo } from '../contract/index.js';
 import { Dispatcher } from './channel/dispatcher.js';
-import { ensureDir } from './data_files.js';
+import { makePrivateDir } from './data_files.js';
+import { isLoopback } from './loopback.js';
 import { createPlugins } from './plugins/index.js';
 import { startHostServer, type HostServer } from './server.js';
 import type { Settings } from './settings.js';
@@ -33,7 +34,10 @@ export interface StartHostOptions {
 /** Starts the plug-ins and the server; `stop` closes the channel, the sessions and the database. */
 export async function startHost(settings: Settings, options: StartHostOptions = {}): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
-  ensureDir(settings.dataDir);
+  if (makePrivateDir(settings.dataDir)) log(`data folder ${settings.dataDir} was open to other users: made it owner-only (0700)`);
+  if (!isLoopback(settings.host)) {
+    log(`warning: listening on ${settings.host}, the app is reachable from the network (the launch token still guards the channel)`);
+  }
   let stopping: Promise<void> | null = null;
   const stop = () => {
     stopping ??= (async () => {

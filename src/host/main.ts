@@ -2,6 +2,9 @@ import { startHost } from './host.js';
 import { installProcessGuard } from './process_guard.js';
 import { loadSettings } from './settings.js';
 
+// Everything the host creates (the database and its WAL, the stores, the key) is the owner's alone.
+process.umask(0o077);
+
 const settings = loadSettings();
 const host = await startHost(settings);
 // Only once serving: bad settings or a taken port still end the start with an error.

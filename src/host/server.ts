@@ -4,9 +4,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHANNEL_PATH, CHANNEL_TOKEN_PARAM, MAX_FRAME_BYTES } from '../contract/index.js';
 import type { Dispatcher } from './channel/dispatcher.js';
+import { pageHeaders } from './page_headers.js';
 import { serveStatic } from './static_files.js';
 
 export { MAX_FRAME_BYTES };
+
+/**
+ * How many bytes of answers a client may leave unread before it is dropped: a client that stops
+ * reading would make the host queue answers without end. One answer of any size is still sent.
+ */
+export const MAX_UNREAD_BYTES = 8 * 1024 * 1024;
 
 export interface HostServerOptions {
   host: string;
@@ -29,7 +36,8 @@ export interface HostServer {
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const token = options.token ?? randomBytes(24).toString('base64url');
   const log = options.log ?? (() => {});
-  const http: Server = createServer((req, res) => serveStatic(options.appRoot, req, res));
+  let headers: Record<string, string> = {};
+  const http: Server = createServer((req, res) => serveStatic(options.appRoot, req, res, headers));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
 
@@ -42,6 +50,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const origin = `http://${hostPart}:${port}`;
   const allowedOrigins = new Set([origin]);
   if (options.host === '127.0.0.1') allowedOrigins.add(`http://localhost:${port}`);
+  headers = pageHeaders([...allowedOrigins]);
 
   http.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -55,7 +64,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       const session = options.dispatcher.connect((frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
+          log(`channel: client dropped with ${ws.bufferedAmount} bytes of answers unread`);
+          ws.terminate();
+          return;
+        }
+        ws.send(JSON.stringify(frame));
       });
       ws.on('message', (data, isBinary) => {
         session.send(isBinary ? '' : data.toString());

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -15,8 +15,17 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves the built app from `root`; only files inside it, nothing outside. */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
+/** Whether `file` is `root` or lies under it. */
+function inside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * Serves the built app from `root`; only files inside it, nothing outside, also after symbolic
+ * links are followed. `headers` go on every answer.
+ */
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string> = {}): void {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
@@ -34,13 +43,16 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const relative = pathname === '/' ? 'index.html' : pathname.slice(1);
   const file = normalize(join(root, relative));
-  if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) {
+  if (!inside(root, file)) {
     res.writeHead(404).end();
     return;
   }
+  let real: string;
   let size: number;
   try {
-    const stat = statSync(file);
+    real = realpathSync(file);
+    if (!inside(realpathSync(root), real)) throw new Error('outside the app');
+    const stat = statSync(real);
     if (!stat.isFile()) throw new Error('not a file');
     size = stat.size;
   } catch {
@@ -49,11 +61,10 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
     'cache-control': 'no-cache',
-    'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(real).pipe(res);
 }

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireString } from '../args.js';
-import { writeFileAtomic } from '../data_files.js';
+import { writeFileAtomic, writeFileAtomicSync } from '../data_files.js';
 import { PluginError, type HostPlugin } from '../plugin.js';
 
 export const SECURE_FILE = 'secure_store.bin';
@@ -10,7 +10,9 @@ export const KEY_FILE = 'secure_store.key';
 
 /**
  * The key: from the setting when given (hex of 32 bytes, or any passphrase hashed to 32 bytes),
- * else a random key kept in a file only the owner can read.
+ * else a random key kept in a file only the owner can read. The file is written whole and renamed
+ * into place; one that holds no whole key beside no store (left by an older version killed while
+ * writing it) guards nothing and is replaced.
  */
 export function loadKey(dataDir: string, setting: string | undefined): Buffer {
   if (setting) {
@@ -20,12 +22,12 @@ export function loadKey(dataDir: string, setting: string | undefined): Buffer {
   }
   const path = join(dataDir, KEY_FILE);
   if (existsSync(path)) {
-    const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
-    if (key.length !== 32) throw new Error(`${KEY_FILE} does not hold a 32-byte key`);
-    return key;
+    const text = readFileSync(path, 'utf8').trim();
+    if (/^[0-9a-fA-F]{64}$/.test(text)) return Buffer.from(text, 'hex');
+    if (existsSync(join(dataDir, SECURE_FILE))) throw new Error(`${KEY_FILE} does not hold a 32-byte key`);
   }
   const key = randomBytes(32);
-  writeFileSync(path, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+  writeFileAtomicSync(path, key.toString('hex'));
   return key;
 }
 

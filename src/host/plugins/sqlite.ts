@@ -40,11 +40,15 @@ interface OpenDatabase {
   prepared: Map<string, Statement>;
 }
 
+/** The statement's text, when it is one the app ships. */
+function shipped(sql: unknown): string {
+  const text = requireString(sql, 'sql');
+  if (!APP_STATEMENTS.has(text)) throw new PluginError(STATEMENT_NOT_SHIPPED, 'the statement is not one of the app\'s own');
+  return text;
+}
+
 function prepare(open: OpenDatabase, statement: SqlStatement) {
-  const sql = requireString(statement.sql, 'sql');
-  if (!APP_STATEMENTS.has(sql)) {
-    throw new PluginError(STATEMENT_NOT_SHIPPED, 'the statement is not one of the app\'s own');
-  }
+  const sql = shipped(statement.sql);
   let stmt = open.prepared.get(sql);
   if (!stmt) {
     stmt = open.db.prepare(sql);
@@ -98,6 +102,9 @@ export function createSqlitePlugin(dataDir: string): HostPlugin<'sqlite'> {
       batch({ handle, statements }) {
         const open = get(handle);
         const list = requireArray(statements, 'statements') as SqlStatement[];
+        // Every text is checked before the first one runs; each is prepared in turn, after the
+        // statements before it (a new table, then its index).
+        for (const statement of list) shipped(statement?.sql);
         const all = open.db.transaction(() => list.map((statement) => {
           const { stmt, params } = prepare(open, statement);
           return stmt.reader ? (stmt.all(params), 0) : stmt.run(params).changes;
