@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
@@ -47,5 +49,55 @@ describe('the app in Chromium', () => {
     }));
     expect(host.logs.filter((line) => line.includes('connection refused (401')).length).toBe(refusals + 1);
     await context.close();
+  });
+
+  describe('under its content policy', () => {
+    // Another page on this machine: it counts what reaches it, and frames the app when asked.
+    let other: Server;
+    let otherUrl: string;
+    let reached = 0;
+    beforeAll(async () => {
+      other = createServer((req, res) => {
+        reached += 1;
+        res.writeHead(200, { 'content-type': 'text/html' }).end(`<iframe id="app" src="${host.url}"></iframe>`);
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
+      otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+    });
+    afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+    it('runs the app and its channel, and lets a script reach neither another address nor inline code', async () => {
+      const { context, page } = await newPhonePage(browser);
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/.test(message.text())) violations.push(message.text());
+      });
+      const socket = page.waitForEvent('websocket');
+      await page.goto(host.url);
+      const ws = await socket;
+      await expect.poll(() => ws.isClosed()).toBe(false);
+      await page.waitForLoadState('networkidle');
+      expect(violations).toEqual([]);
+
+      const outcome = await page.evaluate(async (target) => {
+        const sent = await fetch(target, { mode: 'no-cors' }).then(() => 'fetched', () => 'refused');
+        const inline = document.createElement('script');
+        inline.textContent = 'window.__injected = true';
+        document.body.append(inline);
+        return { sent, injected: (window as { __injected?: boolean }).__injected === true };
+      }, otherUrl);
+      expect(outcome).toEqual({ sent: 'refused', injected: false });
+      expect(reached).toBe(0);
+      await context.close();
+    });
+
+    it('cannot be framed by another page', async () => {
+      const { context, page } = await newPhonePage(browser);
+      await page.goto(otherUrl);
+      const frame = await (await page.waitForSelector('#app')).contentFrame();
+      await page.waitForLoadState('networkidle');
+      expect(await frame!.evaluate(() => document.getElementById('root'))).toBeNull();
+      await context.close();
+    });
   });
 });
