@@ -203,12 +203,13 @@ describe('what a mail body tries against the app', () => {
     expect(await routeNames()).toEqual(['/main', '/mail/detail']);
     expect(popups).toEqual([]);
     expect(hits).toEqual([]);
-    // The app's own page inside the mail stays inert: none of its code runs there, so it can
-    // neither draw the app nor open the channel, and it has no origin to read the app's storage by.
+    // The app's own page inside the mail is refused (no page may frame the app): nothing of it
+    // loads there, so it can neither draw the app nor open the channel.
     const mailFrame = page.frames().find((frame) => frame.url() === 'about:srcdoc');
-    const nested = mailFrame?.childFrames().find((frame) => frame.url() === `${host.origin}/`);
-    expect(nested).toBeDefined();
-    expect(await nested!.locator('[data-route]').count()).toBe(0);
+    const nested = mailFrame?.childFrames() ?? [];
+    expect(nested).not.toHaveLength(0);
+    expect(nested.map((frame) => frame.url())).not.toContain(`${host.origin}/`);
+    for (const frame of nested) expect(await frame.locator('[data-route]').count()).toBe(0);
     expect(sockets).toHaveLength(1);
     await backToHome();
   });

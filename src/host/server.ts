@@ -4,16 +4,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHANNEL_PATH, CHANNEL_TOKEN_PARAM, MAX_FRAME_BYTES } from '../contract/index.js';
 import type { Dispatcher } from './channel/dispatcher.js';
+import { boundedSender } from './channel/unread_bound.js';
 import { pageHeaders } from './page_headers.js';
 import { serveStatic } from './static_files.js';
 
 export { MAX_FRAME_BYTES };
-
-/**
- * How many bytes of answers a client may leave unread before it is dropped: a client that stops
- * reading would make the host queue answers without end. One answer of any size is still sent.
- */
-export const MAX_UNREAD_BYTES = 8 * 1024 * 1024;
 
 export interface HostServerOptions {
   host: string;
@@ -63,15 +58,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      const session = options.dispatcher.connect((frame) => {
-        if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
-          log(`channel: client dropped with ${ws.bufferedAmount} bytes of answers unread`);
-          ws.terminate();
-          return;
-        }
-        ws.send(JSON.stringify(frame));
-      });
+      const send = boundedSender(ws, (unread) => log(`channel: client dropped with ${unread} bytes of answers unread`));
+      const session = options.dispatcher.connect((frame) => send(JSON.stringify(frame)));
       ws.on('message', (data, isBinary) => {
         session.send(isBinary ? '' : data.toString());
       });
