@@ -35,6 +35,8 @@ export const TEST_ROUTES = [AppRoutes.main, AppRoutes.addEmail, AppRoutes.addCus
 
 /** What a world runs on: the host's plug-ins in this process, or a host process bound to it. */
 export interface WorldHost {
+  /** The data folder, where the rows are read beside the host. */
+  dataDir: string;
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 

@@ -41,6 +41,7 @@ beforeAll(async () => {
   host = await startHostChild(join(data.path, 'data'), { APP_SETTINGS: settings });
   const unbind = await host.bindApp();
   world = await openEmailWorldOn({
+    dataDir: join(data.path, 'data'),
     async stop() {
       unbind();
       await host.kill();
