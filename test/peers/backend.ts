@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { testCertificate, type TestCertificate } from './tls.js';
+import { listenOnLoopback, stopServer } from './loopback.js';
 
 /** Test values of the two shared secrets (12 and 8 characters, like the real ones). */
 export const TEST_SIGN_SECRET = 'TestSecret12';
@@ -155,8 +155,7 @@ export async function startBackendPeer(options: { secret?: string; cert?: TestCe
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
 
   return {
     url: `https://127.0.0.1:${port}`,
@@ -167,9 +166,6 @@ export async function startBackendPeer(options: { secret?: string; cert?: TestCe
     get inFlight() {
       return inFlight;
     },
-    async stop() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    stop: () => stopServer(server, sockets),
   };
 }

@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import tls, { type TLSSocket } from 'node:tls';
 import { testCertificate } from './tls.js';
+import { listenOnLoopback, stopServer } from './loopback.js';
 
 /**
  * A mail server that misbehaves on purpose, with implicit TLS (the run's test certificate) on
@@ -91,20 +91,16 @@ async function listen(handle: (socket: TLSSocket, server: HostileServer) => void
     handle(socket, peer);
   });
   server.on('tlsClientError', () => {});
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = await listenOnLoopback(server);
   const peer: HostileServer = {
     host: '127.0.0.1',
-    port: (server.address() as AddressInfo).port,
+    port,
     script: null,
     dripMs: 200,
     hugeBytes: 64 * 1024 * 1024,
     delivered: 0,
     connections: () => accepted,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    stop: () => stopServer(server, sockets),
   };
   return peer;
 }

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { testCertificate } from './tls.js';
+import { listenOnLoopback, stopServer } from './loopback.js';
 
 export interface IdRefusingProxy {
   host: '127.0.0.1';
@@ -63,19 +64,11 @@ export async function startIdRefusingProxy(target: { host: string; port: number 
       }
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as net.AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     host: '127.0.0.1',
     port,
     commandsBeforeLogin,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    stop: () => stopServer(server, sockets),
   };
 }

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { listenOnLoopback, stopServer } from './loopback.js';
 
 export interface SilentServer {
   host: '127.0.0.1';
@@ -18,19 +19,11 @@ export async function startSilentServer(): Promise<SilentServer> {
     socket.on('error', () => {});
     socket.once('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as net.AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     host: '127.0.0.1',
     port,
     connections: () => accepted,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    stop: () => stopServer(server, sockets),
   };
 }
