@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EmailSocketModel } from '../src/app/pages/email/email_model.js';
 import { prepareAppData } from '../test/app_data.js';
-import { listSize, scrollToItem } from '../test/list_reader.js';
+import { listedTexts, listSize, scrollToItem } from '../test/list_reader.js';
 import { lines, mailCorpus } from '../test/mail_corpus.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
@@ -183,7 +183,8 @@ describe('the hostile corpus in the app', () => {
 
 describe('what a mail body tries against the app', () => {
   async function openByTitle(title: string): Promise<void> {
-    await rows().filter({ has: page.getByTestId('mail-subject').getByText(title, { exact: true }) }).click();
+    const at = (await listedTexts(homeList(), '[data-testid="mail-subject"]')).indexOf(title);
+    await (await scrollToItem(homeList(), at)).click();
     await detail().waitFor();
     await page.locator('[data-page="mail-detail"] iframe[data-web-view]').waitFor();
   }

@@ -14,6 +14,8 @@
  *   loads: `refreshCompleted`, `refreshFailed`, `loadComplete`, `loadNoData`, `loadFailed`) and
  *   `<PullToRefresh>` (touch and mouse drag, also for content shorter than the box; a scroll to
  *   the end loads too); `WaterDropHeader`, `ActivityIndicator`, `usePullState()` for footers.
+ * - `useWindow(options)`: only the entries of a long list near its scrolling box are drawn, each
+ *   at its measured height.
  * - Taps: `isTap(click)` (no drag, within the slop), `claimPress()` (a drag took the press),
  *   `takeClick(event)` / `clickTaken(event)` (the innermost handler owns a click).
  * - `WebViewController` + `<WebViewWidget>`: a sandboxed frame loading only http(s) addresses,
@@ -36,6 +38,7 @@ export { hideKeyboard, isTextField } from './keyboard.js';
 export { AppRoot, type AppRootProps } from './app_root.js';
 export { RefreshController, type RefreshStatus, type LoadStatus, type RefreshControllerOptions } from './refresh_controller.js';
 export { PullToRefresh, usePullState, type PullToRefreshProps, type PullState } from './pull_to_refresh.js';
+export { useWindow, type WindowOptions, type WindowState, type WindowEntry } from './windowing.js';
 export { WaterDropHeader, ActivityIndicator, type WaterDropHeaderProps } from './water_drop_header.js';
 export { isTap, claimPress, takeClick, clickTaken, TAP_SLOP } from './tap.js';
 export { WebViewController, WebViewWidget, loadableUrl, BLANK_PAGE, SRCDOC_PAGE, type JavaScriptMode, type NavigationDelegate } from './web_view.js';

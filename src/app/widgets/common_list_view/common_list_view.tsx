@@ -1,7 +1,6 @@
 import { Fragment, memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from '../../../lib/state/index.js';
-import { ActivityIndicator, PullToRefresh, sp, usePullState, w, WaterDropHeader, type RefreshController } from '../../../lib/ui/index.js';
+import { ActivityIndicator, PullToRefresh, sp, usePullState, useWindow, w, WaterDropHeader, type RefreshController } from '../../../lib/ui/index.js';
 import { cssColor, kAppSub2TextColor } from '../../style/style.js';
 import type { CommonItemModel } from './common_item_model.js';
 import type { CommonListViewController } from './common_list_view_controller.js';
@@ -27,8 +26,8 @@ const FOOTER_HEIGHT = 60;
 const FOOTER_BOX_HEIGHT = 55;
 /** The height an item is taken to have until its row was first drawn (design units). */
 const ESTIMATED_ITEM_HEIGHT = 180;
-/** Rows drawn beyond each edge of the screen; a row holds up to four items, about a screen of mails. */
-const OVERSCAN_ROWS = 2;
+/** How far beyond each edge of the screen rows are drawn (design units): about a screen and a half. */
+const OVERSCAN = 1200;
 
 const rowIds = new WeakMap<object, number>();
 let nextRowId = 1;
@@ -121,7 +120,7 @@ interface RowLayout<T> {
   /** The first place in `itemList` of each item. */
   positions: ReadonlyMap<T, number>;
   spacing: number;
-  key(index: number): number;
+  key(index: number): string;
   estimate(index: number): number;
 }
 
@@ -137,7 +136,7 @@ function rowLayout<T>(listController: CommonListViewController<T>, current: read
     items: listController.itemList.length,
     positions,
     spacing,
-    key: (index) => rowId(rows[index]),
+    key: (index) => String(rowId(rows[index])),
     estimate: (index) => (rows[index]?.items.length ?? 1) * (itemHeight + spacing),
   };
 }
@@ -160,32 +159,21 @@ function WindowedRows<T>({ layout, version, itemBuilder }: WindowedRowsProps<T>)
   const [changes] = useState(() => new RowChanges<T>());
   const [top, setTop] = useState(0);
   const container = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: layout.estimate,
-    getItemKey: layout.key,
-    overscan: OVERSCAN_ROWS,
-    scrollMargin: top,
-    indexAttribute: 'data-list-index',
-    measureElement: keptWhileHidden,
-    observeElementOffset: offsetAlsoOnResize,
-  });
   // The rows start below the list's inner spacing, read once they are in the page: reading it on
   // every redraw would lay the page out in the middle of each scroll frame.
   useLayoutEffect(() => setTop(container.current?.offsetTop ?? 0), []);
-
+  const windowed = useWindow({ scroller, count: rows.length, key: layout.key, estimate: layout.estimate, overscan: w(OVERSCAN), start: top });
   return (
-    <div ref={container} data-list-items={layout.items} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((entry) => {
+    <div ref={container} data-list-items={layout.items} style={{ position: 'relative', height: windowed.height }}>
+      {windowed.entries.map((entry) => {
         const row = rows[entry.index];
         const generation = changes.generation(row, version);
         return (
           <div
             key={entry.key}
-            ref={virtualizer.measureElement}
-            data-list-index={entry.index}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${entry.start - top}px)` }}
+            ref={windowed.measure}
+            data-window-key={entry.key}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${entry.top}px)` }}
           >
             {/* A new generation makes the row anew: item views that skip a redraw of the same object show the change. */}
             <RowEntry
@@ -200,33 +188,6 @@ function WindowedRows<T>({ layout, version, itemBuilder }: WindowedRowsProps<T>)
       })}
     </div>
   );
-}
-
-/**
- * A row's height as drawn; a row of a hidden page (another tab shown) has no box and measures 0,
- * so it keeps the height it had, and the list is where it was when the page shows again.
- */
-function keptWhileHidden(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLDivElement>): number {
-  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
-  if (height > 0) return height;
-  const index = instance.indexFromElement(element);
-  return instance.measurementsCache[index]?.size ?? height;
-}
-
-/**
- * The scroll offset as scrolls report it, and again whenever the box changes size: a page shown
- * again after it was hidden gets its scroll position back without a scroll event.
- */
-function offsetAlsoOnResize(instance: Virtualizer<HTMLElement, HTMLDivElement>, report: (offset: number, isScrolling: boolean) => void): () => void {
-  const stop = observeElementOffset(instance, report);
-  const element = instance.scrollElement;
-  if (!element || typeof ResizeObserver === 'undefined') return () => stop?.();
-  const resized = new ResizeObserver(() => report(element.scrollTop, false));
-  resized.observe(element);
-  return () => {
-    stop?.();
-    resized.disconnect();
-  };
 }
 
 interface RowEntryProps<T> {
