@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 // Page scripts are given as text: the bench's own compiler would wrap a function with helpers the page lacks.
 
 /**
- * Scrolls the list to its end, which loads the next page, and answers the ms from the scroll to
+ * Scrolls the list to its end, which loads the next page, and answers the ms from the first scroll to
  * the first frame drawn after the new rows came in.
  */
 export function loadMore(page: Page): Promise<number> {
@@ -14,9 +14,11 @@ export function loadMore(page: Page): Promise<number> {
     const start = performance.now();
     scroller.scrollTo({ top: scroller.scrollHeight });
     const check = () => {
-      if (size() > before) requestAnimationFrame(() => resolve(performance.now() - start));
-      else if (performance.now() - start > 20000) reject(new Error('no page came at ' + before + ' rows'));
-      else requestAnimationFrame(check);
+      if (size() > before) return requestAnimationFrame(() => resolve(performance.now() - start));
+      if (performance.now() - start > 20000) return reject(new Error('no page came at ' + before + ' rows'));
+      // Rows drawn at the end may turn out taller than estimated: like a finger, keep going to the end.
+      if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) scroller.scrollTo({ top: scroller.scrollHeight });
+      requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })`) as Promise<number>;

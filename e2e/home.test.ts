@@ -7,7 +7,7 @@ import { customAccount } from '../test/email_world.js';
 import { launchChromium } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type SeedMessage, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
-import { listedTexts, listSize, scrollToItem } from '../test/list_reader.js';
+import { listedTexts, listSize, scrollToEnd, scrollToItem } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
 import type { RealHost } from '../test/real_host.js';
 
@@ -308,10 +308,6 @@ describe('the home list of an account', () => {
   });
 });
 
-/** Scrolls the list to its end, which loads the next page when there may be one. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('[data-pull-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
 
 const footer = (page: Page): Promise<string> => text(page.locator('[data-list-footer]'));
 const homeList = (page: Page): Locator => byTestId(page, 'home-list');
@@ -337,14 +333,14 @@ describe('paging and refreshing the home list', () => {
     expect(await count(page)).toBe('45封邮件');
     expect(await footer(page)).toBe('上拉加载');
 
-    await scrollToEnd(page);
+    await scrollToEnd(homeList(page));
     await poll(() => listedSubjects(page)).toEqual(expected(1, 40));
     await poll(() => footer(page)).toBe('上拉加载');
-    await scrollToEnd(page);
+    await scrollToEnd(homeList(page));
     await poll(() => listedSubjects(page)).toEqual(expected(1, 45));
     await poll(() => footer(page)).toBe('没有更多数据了');
     // Nothing more comes.
-    await scrollToEnd(page);
+    await scrollToEnd(homeList(page));
     await page.waitForTimeout(300);
     expect(await listSize(homeList(page))).toBe(45);
     // Only the rows near the screen are in the page.

@@ -9,7 +9,7 @@ import type { AppDataOptions } from '../test/app_data.js';
 import { customAccount } from '../test/email_world.js';
 import { launchChromium } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
-import { listedTexts } from '../test/list_reader.js';
+import { listedTexts, scrollToEnd } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
 import type { RealHost } from '../test/real_host.js';
 
@@ -134,10 +134,6 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
   await field(page).press('Enter');
 }
 
-/** Scrolls the result list to its end, which loads more. */
-async function scrollToEnd(scope: Locator): Promise<void> {
-  await scope.locator('[data-pull-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
 
 describe('the keyword search', () => {
   it('opens focused, finds by sender or subject in any case, in the current account and mailbox, and keeps the keyword', async () => {

@@ -52,3 +52,17 @@ export async function scrollToItem(scope: Page | Locator, index: number): Promis
   }
   throw new Error(`item ${index} of the list never came into view`);
 }
+
+/**
+ * Scrolls the list to its very end, which loads the next page when there may be one. Rows drawn
+ * there may turn out taller than estimated and move the end: like a finger, it goes on until the
+ * end holds.
+ */
+export async function scrollToEnd(scope: Page | Locator): Promise<void> {
+  const scroller = scope.locator('[data-pull-scroller]');
+  for (let step = 0; step < 20; step += 1) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scroller.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) return;
+  }
+}
