@@ -17,7 +17,8 @@ export function loadMore(page: Page): Promise<number> {
       if (size() > before) return requestAnimationFrame(() => resolve(performance.now() - start));
       if (performance.now() - start > 20000) return reject(new Error('no page came at ' + before + ' rows'));
       // Rows drawn at the end may turn out taller than estimated: like a finger, keep going to the end.
-      if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) scroller.scrollTo({ top: scroller.scrollHeight });
+      const loading = document.querySelector('[data-list-footer]')?.getAttribute('data-list-footer') !== 'idle';
+      if (!loading && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) scroller.scrollTo({ top: scroller.scrollHeight });
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

@@ -54,15 +54,19 @@ export async function scrollToItem(scope: Page | Locator, index: number): Promis
 }
 
 /**
- * Scrolls the list to its very end, which loads the next page when there may be one. Rows drawn
- * there may turn out taller than estimated and move the end: like a finger, it goes on until the
- * end holds.
+ * Scrolls the list to its very end, which loads the next page when there may be one (once). Rows
+ * drawn there may turn out taller than estimated and move the end: like a finger, it goes on
+ * until the end holds or a load began.
  */
 export async function scrollToEnd(scope: Page | Locator): Promise<void> {
   const scroller = scope.locator('[data-pull-scroller]');
+  const size = await listSize(scope);
   for (let step = 0; step < 20; step += 1) {
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await scroller.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    // Once a load began (or a page came), one scroll did it: going on would load the next.
+    const footer = await scroller.locator('[data-list-footer]').getAttribute('data-list-footer');
+    if (footer !== 'idle' || (await listSize(scope)) !== size) return;
     if (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) return;
   }
 }
