@@ -13,7 +13,7 @@ import { tempDir } from '../test/temp_dir.js';
 import type { Browser } from 'playwright-core';
 import { appBuilt } from './builds.js';
 import { spawnHost } from './host_process.js';
-import { fromSample, sampleValues, type Figure, type Sample } from './stats.js';
+import { fromSample, ratioFigure, sampleValues, type Figure, type Sample } from './stats.js';
 
 const GOAL_MS = 1000;
 /** The stored consent (the privacy module itself draws views, which only the bundler can load). */
@@ -115,14 +115,7 @@ export async function coldStartFigures(): Promise<Figure[]> {
   const [fast, slowStart, empty] = samples;
   return [
     { name: `cold start ${cases[0].label}`, ...fromSample(fast), unit: 'ms', goal: `< ${GOAL_MS} ms`, met: fast.median < GOAL_MS },
-    {
-      name: `cold start ${cases[1].label}`,
-      ...fromSample(slowStart),
-      unit: 'ms',
-      limit: { name: 'the same with a fast server', value: fast.median, spread: fast },
-      goal: '<= 1.2x the fast server',
-      met: slowStart.median <= 1.2 * fast.median,
-    },
+    ratioFigure(`cold start ${cases[1].label}`, slowStart, { name: 'the same with a fast server', sample: fast }, 1.2, '<= 1.2x the fast server'),
     { name: `cold start ${cases[2].label}`, ...fromSample(empty), unit: 'ms', goal: `< ${GOAL_MS} ms`, met: empty.median < GOAL_MS },
   ];
 }

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { tempDir } from '../test/temp_dir.js';
 import { hostBuilt } from './builds.js';
-import { fromSample, sampleValues, type Figure } from './stats.js';
+import { ratioFigure, sampleValues, type Figure } from './stats.js';
 
 /** The smallest server of the same kind: node with an http server and a WebSocket endpoint. */
 const BARE_SERVER = `
@@ -41,14 +41,7 @@ export async function hostStartFigure(): Promise<Figure> {
     const runs = { warmup: 2, minRuns: 9, maxRuns: 31 };
     const host = await sampleValues(() => toOpenLine(['dist/host/main.mjs'], { APP_PORT: '0', APP_DATA_DIR: dir.path }), runs);
     const bare = await sampleValues(() => toOpenLine(['--input-type=module', '-e', BARE_SERVER], {}), runs);
-    return {
-      name: 'host start to its "Open" line',
-      ...fromSample(host),
-      unit: 'ms',
-      limit: { name: 'bare node with http and ws', value: bare.median, spread: bare },
-      goal: '<= 1.5x bare node',
-      met: host.median <= 1.5 * bare.median,
-    };
+    return ratioFigure('host start to its "Open" line', host, { name: 'bare node with http and ws', sample: bare }, 1.5, '<= 1.5x bare node');
   } finally {
     dir.remove();
   }

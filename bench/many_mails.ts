@@ -6,7 +6,7 @@ import { appBuilt } from './builds.js';
 import { prepare } from './cold_start.js';
 import { spawnHost } from './host_process.js';
 import { listSize, loadMore, pageDownTo } from './list_paging.js';
-import { fromSample, summarise, type Figure, type Sample } from './stats.js';
+import { fromSample, ratioFigure, summarise, type Figure, type Sample } from './stats.js';
 
 const LOADED = 5000;
 const SMALL = 100;
@@ -166,14 +166,7 @@ export async function manyMailsFigures(): Promise<Figure[]> {
             goal: `none over ${MAX_FRAME_MS} ms`,
             met: scrolls.every((s) => s.longest <= MAX_FRAME_MS),
           },
-          {
-            name: `load-more at ${held.toLocaleString('en')} rows`,
-            ...fromSample(loadMany),
-            unit: 'ms',
-            limit: { name: `load-more at ${SMALL} rows`, value: loadSmall.median, spread: loadSmall },
-            goal: '<= 1.5x at 100 rows',
-            met: loadMany.median <= 1.5 * loadSmall.median,
-          },
+          ratioFigure(`load-more at ${held.toLocaleString('en')} rows`, loadMany, { name: `load-more at ${SMALL} rows`, sample: loadSmall }, 1.5, '<= 1.5x at 100 rows'),
         ];
       } finally {
         await context.close();

@@ -11,7 +11,7 @@ import { startDovecot } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { tempDir } from '../test/temp_dir.js';
 import { startHostProcess } from './host_process.js';
-import { fromSample, sampleMs, sampleValues, type Figure } from './stats.js';
+import { ratioFigure, sampleMs, sampleValues, type Figure } from './stats.js';
 
 const INBOX_SIZE = 1000;
 
@@ -93,14 +93,7 @@ export async function refreshFigure(): Promise<Figure> {
     const plainMs = await sampleMs(plain, runs);
     await account.socket.imapLogout();
     await account.socket.mailSession?.disconnect().catch(() => undefined);
-    return {
-      name: 'refresh of the newest 20 mails (inbox of 1,000)',
-      ...fromSample(appMs),
-      unit: 'ms',
-      limit: { name: 'plain imapflow + mailparser script', value: plainMs.median, spread: plainMs },
-      goal: '<= 1.5x the plain script',
-      met: appMs.median <= 1.5 * plainMs.median,
-    };
+    return ratioFigure('refresh of the newest 20 mails (inbox of 1,000)', appMs, { name: 'plain imapflow + mailparser script', sample: plainMs }, 1.5, '<= 1.5x the plain script');
   } finally {
     await host.stop();
     dir.remove();

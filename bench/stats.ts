@@ -96,3 +96,15 @@ export function summaryLine(figures: readonly Figure[], failed: number): string 
   const missed = figures.filter((f) => !f.met).length;
   return `${figures.length - missed} met, ${missed} missed, ${failed} failed`;
 }
+
+/** A figure held to at most `factor` times a limit measured in the same run. */
+export function ratioFigure(name: string, sample: Sample, limit: { name: string; sample: Sample }, factor: number, goal: string): Figure {
+  return {
+    name,
+    ...fromSample(sample),
+    unit: 'ms',
+    limit: { name: limit.name, value: limit.sample.median, spread: limit.sample },
+    goal,
+    met: sample.median <= factor * limit.sample.median,
+  };
+}
