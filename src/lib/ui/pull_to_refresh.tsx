@@ -104,16 +104,15 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     scrolled.current = false;
     const el = scroller.current;
     if (!el) return;
-    const { scrollTop, clientHeight, scrollHeight } = el;
     const { enablePullDown, enablePullUp, autoLoadDistance } = latest.current;
-    const top = scrollTop <= 0 && enablePullDown !== false;
-    const bottom = scrollTop + clientHeight >= scrollHeight - 1 && enablePullUp === true;
+    const top = el.scrollTop <= 0 && enablePullDown !== false;
+    const bottom = atEnd(el) && enablePullUp === true;
+    const scrollable = el.scrollHeight > el.clientHeight + 1;
+    const nearEnd = atEnd(el, autoLoadDistance ?? 15);
     const action = touchActionFor(top, bottom);
     if (el.style.touchAction !== action) el.style.touchAction = action;
     // Only a scroll loads: a list that grew by a page is not asked for the next one by itself.
     if (!byScroll || enablePullUp !== true || offset.peek() !== 0) return;
-    const scrollable = scrollHeight > clientHeight + 1;
-    const nearEnd = scrollTop + clientHeight >= scrollHeight - (autoLoadDistance ?? 15);
     if (scrollable && nearEnd && controller.footerStatus.peek() === 'idle') startLoading();
   }, [controller, offset, startLoading]);
   const scheduleSettle = useCallback((): void => {

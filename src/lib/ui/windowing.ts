@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface WindowOptions {
@@ -54,13 +54,17 @@ export function useWindow(options: WindowOptions): WindowState {
   const { scroller, count, key, estimate, overscan, start } = options;
   const heights = useRef(new Map<string, number>());
   const [view, setView] = useState({ top: 0, height: 0 });
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const latest = useRef({ tops: new Map<string, number>(), start, scroller });
   latest.current.scroller = scroller;
 
-  const offsets = new Array<number>(count + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heights.current.get(key(i)) ?? estimate(i));
+  // Made again only when the entries or a measured height change, not at each scroll frame.
+  const offsets = useMemo(() => {
+    const tops = new Array<number>(count + 1);
+    tops[0] = 0;
+    for (let i = 0; i < count; i++) tops[i + 1] = tops[i] + (heights.current.get(key(i)) ?? estimate(i));
+    return tops;
+  }, [count, key, estimate, measured]);
 
   useLayoutEffect(() => {
     if (!scroller) return;
