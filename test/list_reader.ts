@@ -42,8 +42,10 @@ export async function scrollToItem(scope: Page | Locator, index: number): Promis
   const item = scroller.locator(`[data-list-item="${index}"] > *`).first();
   for (let step = 0; step < 500; step += 1) {
     if ((await item.count()) > 0) {
-      await item.scrollIntoViewIfNeeded();
-      return item;
+      // A row redrawn anew (read, starred, a reload) replaces its element between finding it and
+      // scrolling to it: the next step finds the new one.
+      if (await bringIntoView(item)) return item;
+      continue;
     }
     const shown = await scroller.locator('[data-list-item]').evaluateAll((items) => items.map((el) => Number(el.getAttribute('data-list-item'))));
     const down = shown.length === 0 || index > Math.max(...shown);
@@ -51,6 +53,17 @@ export async function scrollToItem(scope: Page | Locator, index: number): Promis
     await scroller.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   }
   throw new Error(`item ${index} of the list never came into view`);
+}
+
+/** Scrolls the item into view; false when its element left the page meanwhile. */
+async function bringIntoView(item: Locator): Promise<boolean> {
+  try {
+    await item.scrollIntoViewIfNeeded();
+    return true;
+  } catch (error) {
+    if (error instanceof Error && /not attached/.test(error.message)) return false;
+    throw error;
+  }
 }
 
 /**
