@@ -1,10 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
-import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
-import { startDovecot } from '../test/peers/dovecot.js';
-import { appBuilt } from './builds.js';
-import { prepare } from './cold_start.js';
-import { spawnHost } from './host_process.js';
+import { newPhonePage } from '../test/peers/chromium.js';
+import { withCachedApp } from './cached_app.js';
 import { listSize, loadMore, pageDownTo } from './list_paging.js';
 import { fromSample, ratioFigure, summarise, type Figure, type Sample } from './stats.js';
 
@@ -115,68 +112,51 @@ async function loadTimes(page: Page): Promise<Sample> {
  * limit: the heap less the mails' text, the page's elements, a scripted scroll and a load-more.
  */
 export async function manyMailsFigures(): Promise<Figure[]> {
-  await appBuilt();
-  const dovecot = await startDovecot();
-  const user = dovecot.users[0];
-  const cached = mails(user.address);
-  // The stored account and its cached mails (its server's inbox is empty, so nothing replaces them).
-  const dir = await prepare({ host: dovecot.host, port: dovecot.port, user: user.address, password: user.password }, () => cached);
-  const browser = await launchChromium();
-  try {
-
+  return withCachedApp(mails, async ({ browser, host, cached }) => {
     const limit = await staticPageScroll(browser);
-    const host = await spawnHost(dir.path);
+    const { context, page } = await newPhonePage(browser);
     try {
-      const { context, page } = await newPhonePage(browser);
-      try {
-        await page.goto(host.url.href);
-        await page.locator('[data-mail-item]').first().waitFor({ timeout: 20_000 });
-        const firstPage = await listSize(page);
-        const heapFirst = (await heapBytes(page)) - textBytes(cached.slice(0, firstPage));
-        await pageDownTo(page, SMALL);
-        const loadSmall = await loadTimes(page);
-        await pageDownTo(page, LOADED);
-        const held = await listSize(page);
-        const heapMany = (await heapBytes(page)) - textBytes(cached.slice(0, held));
-        const elements = await pageElements(page);
-        const scrolls = [];
-        for (let i = 0; i < SCROLL_RUNS; i++) scrolls.push(await scriptedScroll(page, '[data-pull-scroller]'));
-        const loadMany = await loadTimes(page);
+      await page.goto(host.url.href);
+      await page.locator('[data-mail-item]').first().waitFor({ timeout: 20_000 });
+      const firstPage = await listSize(page);
+      const heapFirst = (await heapBytes(page)) - textBytes(cached.slice(0, firstPage));
+      await pageDownTo(page, SMALL);
+      const loadSmall = await loadTimes(page);
+      await pageDownTo(page, LOADED);
+      const held = await listSize(page);
+      const heapMany = (await heapBytes(page)) - textBytes(cached.slice(0, held));
+      const elements = await pageElements(page);
+      const scrolls = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) scrolls.push(await scriptedScroll(page, '[data-pull-scroller]'));
+      const loadMany = await loadTimes(page);
 
-        const longest = summarise(scrolls.map((s) => s.longest));
-        const longestLimit = summarise(limit.map((s) => s.longest));
-        const over50 = summarise(scrolls.map((s) => s.over50)).median;
-        const over50Limit = summarise(limit.map((s) => s.over50)).median;
-        const mb = (bytes: number): number => bytes / 1024 / 1024;
-        return [
-          {
-            name: `JS heap less the mails' text, ${held.toLocaleString('en')} mails loaded`,
-            value: mb(heapMany),
-            unit: 'MB',
-            limit: { name: `the same at the first page (${firstPage})`, value: mb(heapFirst) },
-            goal: '<= 4x the first page',
-            met: heapMany <= 4 * heapFirst,
-          },
-          { name: `page elements, ${held.toLocaleString('en')} mails loaded`, value: elements, unit: '', goal: '<= 5,000', met: elements <= 5000 },
-          {
-            name: `longest frame scrolling ${held.toLocaleString('en')} mails bottom to top and back (${over50} frames over 50 ms; static page ${over50Limit})`,
-            ...fromSample(longest),
-            unit: 'ms',
-            limit: { name: `a static page of ${LOADED.toLocaleString('en')} rows`, value: longestLimit.median, spread: longestLimit },
-            goal: `none over ${MAX_FRAME_MS} ms`,
-            met: scrolls.every((s) => s.longest <= MAX_FRAME_MS),
-          },
-          ratioFigure(`load-more at ${held.toLocaleString('en')} rows`, loadMany, { name: `load-more at ${SMALL} rows`, sample: loadSmall }, 1.5, '<= 1.5x at 100 rows'),
-        ];
-      } finally {
-        await context.close();
-      }
+      const longest = summarise(scrolls.map((s) => s.longest));
+      const longestLimit = summarise(limit.map((s) => s.longest));
+      const over50 = summarise(scrolls.map((s) => s.over50)).median;
+      const over50Limit = summarise(limit.map((s) => s.over50)).median;
+      const mb = (bytes: number): number => bytes / 1024 / 1024;
+      return [
+        {
+          name: `JS heap less the mails' text, ${held.toLocaleString('en')} mails loaded`,
+          value: mb(heapMany),
+          unit: 'MB',
+          limit: { name: `the same at the first page (${firstPage})`, value: mb(heapFirst) },
+          goal: '<= 4x the first page',
+          met: heapMany <= 4 * heapFirst,
+        },
+        { name: `page elements, ${held.toLocaleString('en')} mails loaded`, value: elements, unit: '', goal: '<= 5,000', met: elements <= 5000 },
+        {
+          name: `longest frame scrolling ${held.toLocaleString('en')} mails bottom to top and back (${over50} frames over 50 ms; static page ${over50Limit})`,
+          ...fromSample(longest),
+          unit: 'ms',
+          limit: { name: `a static page of ${LOADED.toLocaleString('en')} rows`, value: longestLimit.median, spread: longestLimit },
+          goal: `none over ${MAX_FRAME_MS} ms`,
+          met: scrolls.every((s) => s.longest <= MAX_FRAME_MS),
+        },
+        ratioFigure(`load-more at ${held.toLocaleString('en')} rows`, loadMany, { name: `load-more at ${SMALL} rows`, sample: loadSmall }, 1.5, '<= 1.5x at 100 rows'),
+      ];
     } finally {
-      await host.stop();
+      await context.close();
     }
-  } finally {
-    await browser.close();
-    dir.remove();
-    await dovecot.stop();
-  }
+  });
 }
