@@ -19,7 +19,7 @@ export async function spawnHost(dataDir: string): Promise<HostProcess> {
   });
   const url = await new Promise<URL>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /Open (\S+)/.exec(out);
       if (match) resolve(new URL(match[1]));

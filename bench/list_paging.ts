@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
  * the first frame drawn after the new rows came in.
  */
 export function loadMore(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
     const size = () => Number(document.querySelector('[data-list-items]').getAttribute('data-list-items'));
     const scroller = document.querySelector('[data-pull-scroller]');
     const before = size();
@@ -22,12 +22,12 @@ export function loadMore(page: Page): Promise<number> {
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  })`) as Promise<number>;
+  })`);
 }
 
 /** How many mails the list holds. */
 export function listSize(page: Page): Promise<number> {
-  return page.evaluate(`Number(document.querySelector('[data-list-items]')?.getAttribute('data-list-items') ?? 0)`) as Promise<number>;
+  return page.evaluate<number>(`Number(document.querySelector('[data-list-items]')?.getAttribute('data-list-items') ?? 0)`);
 }
 
 /** Loads pages until the list holds at least `count` mails. */

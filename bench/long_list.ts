@@ -70,7 +70,7 @@ async function tapFigure(unread: boolean): Promise<Figure> {
         console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`).join('\n'));
       }
       await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 10_000 });
-      times.push(await page.evaluate('window.__drawnAt - window.__tapAt') as number);
+      times.push(await page.evaluate<number>('window.__drawnAt - window.__tapAt'));
       await page.locator('[data-testid="detail-back"]').click();
       await page.locator('[data-page="mail-detail"]').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
       // The read mark reloads the first page once the server took it; page down after that.

@@ -46,7 +46,7 @@ async function heapBytes(page: Page): Promise<number> {
   }
 }
 
-const pageElements = (page: Page): Promise<number> => page.evaluate(`document.getElementsByTagName('*').length`) as Promise<number>;
+const pageElements = (page: Page): Promise<number> => page.evaluate<number>(`document.getElementsByTagName('*').length`);
 
 /**
  * Scrolls `selector` from near its end to the top and back, a screen a frame, and
@@ -54,7 +54,7 @@ const pageElements = (page: Page): Promise<number> => page.evaluate(`document.ge
  * end would load the next page.
  */
 function scriptedScroll(page: Page, selector: string): Promise<{ longest: number; over50: number }> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate<{ longest: number; over50: number }>(`new Promise((resolve) => {
     const el = document.querySelector(${JSON.stringify(selector)});
     const bottom = el.scrollHeight - el.clientHeight - 100;
     const steps = Math.ceil(bottom / ${SCROLL_STEP_PX});
@@ -77,7 +77,7 @@ function scriptedScroll(page: Page, selector: string): Promise<{ longest: number
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  })`) as Promise<{ longest: number; over50: number }>;
+  })`);
 }
 
 /** The limit of the scroll: a plain page of 5,000 static rows like the mail rows, scrolled the same way. */

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import type { HostFrame } from '../src/contract/index.js';
 import { transport } from '../src/app/platform/index.js';
+import { messageText } from '../src/host/channel/message_text.js';
 
 export interface HostAddress {
   port: number;
@@ -15,7 +16,7 @@ export async function connectOverSocket(host: HostAddress): Promise<() => void> 
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  ws.on('message', (data) => transport.receive(JSON.parse(data.toString()) as HostFrame));
+  ws.on('message', (data) => transport.receive(JSON.parse(messageText(data)) as HostFrame));
   transport.attach({ send: (text) => ws.send(text), close: () => ws.close() });
   return () => {
     transport.disconnect('bench done');

@@ -196,8 +196,8 @@ describe('the paged list in Chromium', () => {
     await call(page, 'refreshAll');
     await expect.poll(() => page.getByTestId('row-6').textContent()).toContain('已读');
     expect(await builds()).toEqual({ ...once(1, 15), 5: 2, 6: 2, 7: 2, 8: 2, 13: 2 });
-    expect(await sixth!.evaluate((el) => el.isConnected)).toBe(false);
-    expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await sixth.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await first.evaluate((el) => el.isConnected)).toBe(true);
   });
 
   it('keeps only the rows near the screen in the page, each at its own measured height', async () => {
@@ -217,8 +217,10 @@ describe('the paged list in Chromium', () => {
     expect(await page.getByTestId('row-1').count()).toBe(0);
     expect(await items.count()).toBeLessThan(60);
     const tops = async (): Promise<Array<{ uid: number; top: number; height: number }>> =>
-      (await items.evaluateAll((els) => els.map((el) => ({ uid: Number(el.getAttribute('data-testid')!.slice(4)), ...el.getBoundingClientRect().toJSON() }))))
-        .map(({ uid, top, height }) => ({ uid, top, height }))
+      (await items.evaluateAll((els) => els.map((el) => {
+        const { top, height } = el.getBoundingClientRect();
+        return { uid: Number(el.getAttribute('data-testid')!.slice(4)), top, height };
+      })))
         .sort((x, y) => x.uid - y.uid);
     // Drawn one below the other, 12 apart, whatever their heights.
     const drawn = await tops();

@@ -36,7 +36,6 @@ let beaconUrl = '';
 const hits: string[] = [];
 
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 15_000 });
-const rows = (): Locator => page.locator('[data-mail-item]');
 const homeList = (): Locator => page.getByTestId('home-list');
 const routeNames = (): Promise<string[]> => page.evaluate(() => window.__routeNames!());
 const detail = (): Locator => page.locator('[data-page="mail-detail"]');

@@ -8,7 +8,7 @@ import { startHostChild, type HostChild } from '../test/host_child.js';
 import { startInProcessHost } from '../test/host_harness.js';
 import { startBackendPeer, TEST_PASSWORD_SALT, TEST_SIGN_SECRET, type BackendPeer } from '../test/peers/backend.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
-import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
+import { startDovecot, type DovecotServer } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { cannotListenOn, startPortForward, type PortForward } from '../test/peers/port_forward.js';
 import { unlessPortTaken } from '../test/peers/tcp_proxy.js';
@@ -62,7 +62,6 @@ let data: { path: string; remove(): void };
 let host: HostChild | undefined;
 let context: BrowserContext;
 let page: Page;
-let user: TestUser;
 const consoleLines: string[] = [];
 const errors: string[] = [];
 let shots = 0;
@@ -75,7 +74,6 @@ beforeAll(async () => {
     startBackendPeer(),
     launchChromium(),
   ]);
-  user = dovecot.users[0];
   const started = await Promise.all([
     startPortForward({ host: PRESET_HOST, port: 993 }, dovecot).catch(unlessPortTaken),
     startPortForward({ host: PRESET_HOST, port: 465 }, smtp).catch(unlessPortTaken),

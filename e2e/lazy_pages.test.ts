@@ -7,7 +7,7 @@ import { startRealHost, type RealHost } from '../test/real_host.js';
 import { tempDir } from '../test/temp_dir.js';
 
 let browser: Browser;
-const running: Array<{ host: RealHost; remove(): void }> = [];
+const running: Array<{ host: RealHost; remove: () => void }> = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -28,7 +28,7 @@ interface Opened {
   scripts: string[];
   console: string[];
   /** Lets the blocked scripts load from now on. */
-  unblock(): void;
+  unblock: () => void;
 }
 
 /**

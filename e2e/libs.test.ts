@@ -27,7 +27,7 @@ async function open(viewport: Viewport = PHONE_VIEWPORT): Promise<Page> {
 }
 
 const routeNames = (page: Page): Promise<string[]> => page.evaluate(() => window.__routeNames!());
-const fit = async (page: Page): Promise<Record<string, number>> => JSON.parse((await page.getByTestId('fit').textContent()) ?? '{}');
+const fit = async (page: Page): Promise<Record<string, number>> => JSON.parse((await page.getByTestId('fit').textContent()) ?? '{}') as Record<string, number>;
 
 describe('the state, navigation and UI layers in Chromium', () => {
   it('turns Escape, the back button and the test hook into the system back', async () => {

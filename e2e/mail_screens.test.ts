@@ -153,7 +153,7 @@ describe('the mail detail', () => {
     // What the browser said while it refused them; the broken picture's own 404 aside.
     const refused = errors.splice(0).filter((line) => !line.includes('404'));
     expect(refused).toEqual([
-      ...Array(3).fill("Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed and the 'allow-scripts' permission is not set."),
+      ...Array<string>(3).fill("Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed and the 'allow-scripts' permission is not set."),
       `Blocked form submission to '${beaconUrl}/ran?form' because the form's frame is sandboxed and the 'allow-forms' permission is not set.`,
     ]);
   });

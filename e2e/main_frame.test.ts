@@ -9,7 +9,7 @@ import { tempDir } from '../test/temp_dir.js';
 const EXIT_HINT = '再次点击退出应用';
 
 let browser: Browser;
-const running: Array<{ host: RealHost; remove(): void }> = [];
+const running: Array<{ host: RealHost; remove: () => void }> = [];
 
 beforeAll(async () => {
   browser = await launchChromium();

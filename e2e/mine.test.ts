@@ -58,7 +58,7 @@ interface Running {
   host: RealHost;
   context: BrowserContext;
   dataDir: string;
-  remove(): void;
+  remove: () => void;
   stopped: boolean;
 }
 const running: Running[] = [];

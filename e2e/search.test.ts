@@ -69,7 +69,7 @@ interface App {
   host: RealHost;
   errors: string[];
   /** Renames the mail table away (`true`) or back on a connection of its own, so that the app's queries fail for real. */
-  breakMailTable(broken: boolean): void;
+  breakMailTable: (broken: boolean) => void;
 }
 
 /** The app on a data folder holding `data` (and an account of its own), on the pinned clock, on the home tab. */

@@ -109,18 +109,20 @@ const ROLE_AND_CHANNEL = ['isBlack', 'getVariableChannel'];
 const MAIN_CHAIN = [...ROLE_AND_CHANNEL, 'getBusinessId', ...ROLE_AND_CHANNEL];
 
 describe('start-up: consent × the plug-in answer', () => {
-  const initAd = (answer: Json | 'fail'): Json => ({ script: { initAd: answer === 'fail' ? { fail: 'sdk_down' } : { answer } } });
+  /** In place of an answer: the native side fails the call. */
+  const FAILED_CALL = Symbol('the call fails');
+  const initAd = (answer: Json | typeof FAILED_CALL): Json => ({ script: { initAd: answer === FAILED_CALL ? { fail: 'sdk_down' } : { answer } } });
 
   it.each<[string, boolean, Json, { dialog: 'none' | 'splash' | 'main'; route: string; calls: string[] }]>([
     // The simulated plug-in's own answer to a stored consent is "startover": the user goes on.
     ['stored, own answer', true, {}, { dialog: 'none', route: '/main', calls: [...SPLASH_INIT, ...ROLE_AND_CHANNEL, ...MAIN_CHAIN] }],
     ['stored, "showYinSi"', true, initAd('showYinSi'), { dialog: 'none', route: '/splash', calls: [...SPLASH_INIT, ...ROLE_AND_CHANNEL, 'getBusinessId'] }],
     ['stored, ""', true, initAd(''), { dialog: 'none', route: '/splash', calls: SPLASH_INIT }],
-    ['stored, a failure', true, initAd('fail'), { dialog: 'none', route: '/splash', calls: ['getRealChannel', 'initAd'] }],
+    ['stored, a failure', true, initAd(FAILED_CALL), { dialog: 'none', route: '/splash', calls: ['getRealChannel', 'initAd'] }],
     ['none, "startover"', false, initAd('startover'), { dialog: 'main', route: '/main', calls: [...SPLASH_INIT, ...ROLE_AND_CHANNEL, ...ROLE_AND_CHANNEL, 'getBusinessId'] }],
     ['none, own answer', false, {}, { dialog: 'splash', route: '/splash', calls: [...SPLASH_INIT, ...ROLE_AND_CHANNEL, 'getBusinessId'] }],
     ['none, ""', false, initAd(''), { dialog: 'none', route: '/splash', calls: SPLASH_INIT }],
-    ['none, a failure', false, initAd('fail'), { dialog: 'none', route: '/splash', calls: ['getRealChannel', 'initAd'] }],
+    ['none, a failure', false, initAd(FAILED_CALL), { dialog: 'none', route: '/splash', calls: ['getRealChannel', 'initAd'] }],
   ])('consent %s', async (_case, consent, projectPlugin, expected) => {
     const { host, page, errors } = await start({ consent, projectPlugin });
     const calls = await callsSettle(host, expected.calls.length);

@@ -1,4 +1,5 @@
 import type WebSocket from 'ws';
+import { messageText } from '../src/host/channel/message_text.js';
 
 export interface ChannelCaller {
   /** Sends one request and resolves with its answer frame (`result` or `error`). */
@@ -10,7 +11,7 @@ export function channelCaller(ws: WebSocket): ChannelCaller {
   const waiting = new Map<number, (answer: Record<string, unknown>) => void>();
   let nextId = 1;
   ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+    const frame = JSON.parse(messageText(data)) as Record<string, unknown>;
     if (typeof frame.id === 'number') waiting.get(frame.id)?.(frame);
   });
   return {

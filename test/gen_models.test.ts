@@ -42,10 +42,10 @@ describe('model generator', () => {
       rmSync(moduleDir, { recursive: true, force: true });
     });
 
-    let loaded: Promise<Record<string, { fromJson(json: JsonObject): { toJson(): JsonObject; equals(o: unknown): boolean; hashCode: number } }>> | undefined;
+    let loaded: Promise<Record<string, { fromJson(json: JsonObject): { toJson(): JsonObject; toString(): string; equals(o: unknown): boolean; hashCode: number } }>> | undefined;
     const load = () => (loaded ??= generateAndImport());
 
-    async function generateAndImport(): Promise<Record<string, { fromJson(json: JsonObject): { toJson(): JsonObject; equals(o: unknown): boolean; hashCode: number } }>> {
+    async function generateAndImport(): Promise<Record<string, { fromJson(json: JsonObject): { toJson(): JsonObject; toString(): string; equals(o: unknown): boolean; hashCode: number } }>> {
       mkdirSync(join(scratch.path, 'scripts/models'), { recursive: true });
       writeFileSync(join(scratch.path, 'scripts/models/a_fixture.models'), [
         '# A record with one field of each kind.',

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import type { HostFrame } from '../src/contract/index.js';
 import { transport } from '../src/app/platform/index.js';
+import { messageText } from '../src/host/channel/message_text.js';
 
 export interface HostChild {
   child: ChildProcess;
@@ -35,8 +36,8 @@ export async function startHostChild(dataDir: string, env: Record<string, string
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));
   });
@@ -49,7 +50,7 @@ export async function startHostChild(dataDir: string, env: Record<string, string
       clearTimeout(timer);
       resolve(new URL(match[1]));
     };
-    child.stdout!.on('data', look);
+    child.stdout.on('data', look);
     void exited.then(() => {
       clearTimeout(timer);
       reject(new Error(`the host ended before it listened:\n${output}`));
@@ -85,7 +86,7 @@ export async function startHostChild(dataDir: string, env: Record<string, string
     connect,
     async bindApp() {
       const ws = await connect();
-      ws.on('message', (data) => transport.receive(JSON.parse(data.toString()) as HostFrame));
+      ws.on('message', (data) => transport.receive(JSON.parse(messageText(data)) as HostFrame));
       ws.on('close', () => transport.disconnect('the host closed the channel'));
       transport.attach({ send: (text) => ws.send(text), close: () => ws.close() });
       return () => {

@@ -15,7 +15,7 @@ export interface SearchWorld extends EmailWorld {
   useAccount(address: string): void;
   seed(mails: MailBean[]): Promise<void>;
   /** Renames the mail table away (`true`) or back, so that every query of it fails for real. */
-  breakMailTable(broken: boolean): Promise<void>;
+  breakMailTable: (broken: boolean) => Promise<void>;
 }
 
 /** An email world whose navigator also holds the search routes, built by `pages`. */

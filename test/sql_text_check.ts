@@ -148,7 +148,7 @@ export function checkSqlText(root: string, files: string[]): SqlReport {
       if ((ts.isTemplateExpression(node) || ts.isBinaryExpression(node)) && !ts.isBinaryExpression(node.parent)) {
         const head = literalText(node);
         if (head !== null && STATEMENT.test(head) && !(ts.isBinaryExpression(node) && node.operatorToken.kind !== ts.SyntaxKind.PlusToken)) {
-          if (constant(node as ts.Expression)) constantTexts += 1;
+          if (constant(node)) constantTexts += 1;
           else if (!builds) report(node, 'SQL text with parts that are not constants');
         }
       }

@@ -3,6 +3,7 @@ import type WebSocket from 'ws';
 import { startHostChild, type HostChild } from '../../test/host_child.js';
 import { tempDir } from '../../test/temp_dir.js';
 import { MAX_FRAME_BYTES } from './server.js';
+import { messageText } from './channel/message_text.js';
 
 // Each answer the host sends, by id; frames it sends without an id are counted too.
 interface Listener {
@@ -21,7 +22,7 @@ function listen(ws: WebSocket): Listener {
   };
   ws.on('message', (data) => {
     listener.frames += 1;
-    const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+    const frame = JSON.parse(messageText(data)) as Record<string, unknown>;
     listener.last = frame;
     if (typeof frame.id === 'number') listener.answers.set(frame.id, frame);
   });
@@ -48,7 +49,7 @@ async function serves(socket = ws, listener = channel): Promise<void> {
   const id = 900_000 + Math.floor(Math.random() * 99_999);
   socket.send(request(id, 'process', 'packageInfo'));
   await until(() => listener.answers.has(id), `the answer to ${id}`);
-  expect(listener.answers.get(id)).toMatchObject({ result: { version: expect.any(String) } });
+  expect(listener.answers.get(id)).toMatchObject({ result: { version: expect.any(String) as string } });
 }
 
 beforeAll(async () => {

@@ -26,7 +26,7 @@ export interface RunningHost {
 export interface StartHostOptions {
   appRoot?: string;
   token?: string;
-  log?(line: string): void;
+  log?: (line: string) => void;
   /** What the process plug-in's `exit` does once the host has stopped. */
   onExit?(code: number): void;
 }

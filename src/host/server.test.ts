@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { tempDir } from '../../test/temp_dir.js';
 import { startHost, type RunningHost } from './host.js';
 import { loadSettings } from './settings.js';
+import { messageText } from './channel/message_text.js';
 
 let host: RunningHost;
 const data = tempDir();
@@ -54,7 +55,7 @@ describe('host server', () => {
   it('admits the app it served and answers over the channel', async () => {
     const { opened, ws } = await open(`/channel?token=${host.server.token}`, host.server.origin);
     expect(opened).toBe(true);
-    const answer = new Promise((resolve) => ws!.once('message', (data) => resolve(JSON.parse(data.toString()))));
+    const answer = new Promise((resolve) => ws!.once('message', (data) => resolve(JSON.parse(messageText(data)))));
     ws!.send(JSON.stringify({ id: 1, plugin: 'process', method: 'packageInfo', args: {} }));
     expect(await answer).toMatchObject({ id: 1, result: { appName: 'Velmora' } });
     ws!.close();

@@ -7,6 +7,7 @@ import type { Dispatcher } from './channel/dispatcher.js';
 import { boundedSender } from './channel/unread_bound.js';
 import { pageHeaders } from './page_headers.js';
 import { serveStatic } from './static_files.js';
+import { messageText } from './channel/message_text.js';
 
 export { MAX_FRAME_BYTES };
 
@@ -17,7 +18,7 @@ export interface HostServerOptions {
   dispatcher: Dispatcher;
   /** Fixed only by tests; otherwise random at each start. */
   token?: string;
-  log?(line: string): void;
+  log?: (line: string) => void;
 }
 
 export interface HostServer {
@@ -61,7 +62,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       const send = boundedSender(ws, (unread) => log(`channel: client dropped with ${unread} bytes of answers unread`));
       const session = options.dispatcher.connect((frame) => send(JSON.stringify(frame)));
       ws.on('message', (data, isBinary) => {
-        session.send(isBinary ? '' : data.toString());
+        session.send(isBinary ? '' : messageText(data));
       });
       ws.on('error', (error) => log(`channel: socket error ${error.message}`));
       ws.on('close', () => {

@@ -56,7 +56,7 @@ export interface BackendPeer {
   url: string;
   requests: RecordedRequest[];
   /** Queues answers for an endpoint; each request takes the next one, then the defaults resume. */
-  script(endpoint: Endpoint | string, ...answers: Answer[]): void;
+  script(endpoint: Endpoint | (string & {}), ...answers: Answer[]): void;
   /** How many requests are being answered right now (slow answers included). */
   readonly inFlight: number;
   stop(): Promise<void>;

@@ -123,7 +123,7 @@ describe('Dovecot peer life cycle', () => {
     setInterval(() => {}, 1000);`;
     const runner = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     const started = await new Promise<{ pid: number; dir: string }>((resolve, reject) => {
-      runner.stdout.once('data', (line: Buffer) => resolve(JSON.parse(line.toString())));
+      runner.stdout.once('data', (line: Buffer) => resolve(JSON.parse(line.toString()) as { pid: number; dir: string }));
       runner.once('exit', (code) => reject(new Error(`runner exited with ${code}`)));
     });
     expect(liveProcessesInGroup(started.pid).length).toBeGreaterThan(0);

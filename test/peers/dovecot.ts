@@ -144,7 +144,7 @@ function greeting(port: number, ca: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = tls.connect({ host: '127.0.0.1', port, ca });
     socket.setTimeout(1000);
-    socket.once('data', (data) => {
+    socket.once('data', (data: Buffer) => {
       socket.destroy();
       resolve(data.toString('latin1').startsWith('* OK'));
     });
@@ -260,7 +260,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
       );
     }
 
-    const master = child!;
+    const master = child;
     const pgid = master.pid!;
     const masterGone = new Promise<void>((resolve) => {
       if (master.exitCode !== null || master.signalCode !== null) resolve();

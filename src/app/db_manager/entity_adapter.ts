@@ -8,7 +8,7 @@ export interface EntityAdapter<T> {
   values(record: T): SqlValue[];
   /** The record's values in `table.keyColumns` order. */
   keyValues(record: T): SqlValue[];
-  fromRow(row: SqlRow): T;
+  fromRow: (row: SqlRow) => T;
 }
 
 export function insertStatement<T>(adapter: EntityAdapter<T>, record: T): SqlStatement {

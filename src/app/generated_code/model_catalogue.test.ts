@@ -122,7 +122,7 @@ describe('the schema and the registry', () => {
 
 describe('the irregular cases', () => {
   // [case, type, JSON in, the encoding of the named keys or the failure]
-  const cases: [string, ModelType, string, string | 'fails'][] = [
+  const cases: [string, ModelType, string, string][] = [
     ['an integer flag of the daily sentence', RespDailySentenceResp, '{"isCollected":1.0}', '{"isCollected":1}'],
     ['a boolean where the daily sentence wants an integer', RespDailySentenceResp, '{"isCollected":true}', 'fails'],
     ['integer options among boolean ones', ReqSubmitEvaluationRequest, '{"EnablePdfRecognize":false,"IsAsync":1,"LaTex":0}', '{"EnablePdfRecognize":false,"IsAsync":1,"LaTex":0}'],

@@ -43,7 +43,8 @@ describe('field kinds', () => {
     else expect(RespCommonLogin.fromJson(obj(json)).userId).toBe(expected);
   });
 
-  const texts: [string, string, string | null | 'fails'][] = [
+  // [case, JSON in, the text read, or 'fails']
+  const texts: [string, string, string | null][] = [
     ['text', '{"token":"t"}', 't'],
     ['empty text', '{"token":""}', ''],
     ['absent', '{}', null],

@@ -33,7 +33,7 @@ type EventHandler = (data: unknown) => void;
  */
 export class Transport {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private readonly handlers = new Map<string, Set<EventHandler>>();
   private session: ChannelSession | null = null;
   private closedError: PlatformError | null = null;
@@ -81,7 +81,7 @@ export class Transport {
     let set = this.handlers.get(key);
     if (!set) this.handlers.set(key, (set = new Set()));
     set.add(handler);
-    return () => set!.delete(handler);
+    return () => set.delete(handler);
   }
 
   /** Fails every waiting call: the host went away. */

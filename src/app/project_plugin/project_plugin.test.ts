@@ -36,37 +36,39 @@ const FAILS = { rejects: PlatformError };
 const WRONG = { rejects: UnexpectedAnswerError };
 const textMethods = ['getBusinessId', 'getOAID', 'getModel', 'getRealChannel', 'getVariableChannel'] as const;
 
+/** In place of an answer: the native side fails the call. */
+const FAILED_CALL = Symbol('the call fails');
 // What the native side does -> what the app's call gives. "absent" is a null answer.
-const table: Array<[Method, string, Json | 'fail', { value: unknown } | { rejects: unknown }]> = [
+const table: Array<[Method, string, Json | typeof FAILED_CALL, { value: unknown } | { rejects: unknown }]> = [
   ['initAd', 'a text', 'startover', { value: 'startover' }],
   ['initAd', 'any other text', 'later', { value: 'later' }],
   ['initAd', 'absent', null, WRONG],
   ['initAd', 'a bool', true, WRONG],
-  ['initAd', 'a failure', 'fail', FAILS],
+  ['initAd', 'a failure', FAILED_CALL, FAILS],
   ['getProjectConfig', 'a map', { projectId: 'p1' }, { value: { projectId: 'p1' } }],
   ['getProjectConfig', 'absent', null, WRONG],
   ['getProjectConfig', 'a list', ['projectId'], WRONG],
-  ['getProjectConfig', 'a failure', 'fail', FAILS],
+  ['getProjectConfig', 'a failure', FAILED_CALL, FAILS],
   ['acceptedAgreementForSplash', 'a text', 'ok', { value: 'ok' }],
   ['acceptedAgreementForSplash', 'absent', null, WRONG],
   ['acceptedAgreementForSplash', 'a number', 1, WRONG],
-  ['acceptedAgreementForSplash', 'a failure', 'fail', FAILS],
+  ['acceptedAgreementForSplash', 'a failure', FAILED_CALL, FAILS],
   ...textMethods.flatMap((m): typeof table => [
     [m, 'a text', 'v-1', { value: 'v-1' }],
     [m, 'absent', null, { value: '' }],
     [m, 'a number', 7, WRONG],
-    [m, 'a failure', 'fail', FAILS],
+    [m, 'a failure', FAILED_CALL, FAILS],
   ]),
   ['isBlack', 'true', true, { value: true }],
   ['isBlack', 'false', false, { value: false }],
-  ['isBlack', 'a failure', 'fail', { value: false }],
+  ['isBlack', 'a failure', FAILED_CALL, { value: false }],
   ['isBlack', 'absent', null, WRONG],
   ['isBlack', 'the text "true"', 'true', WRONG],
 ];
 
 describe('ProjectPlugin over the channel', () => {
   it.each(table)('%s answering %s', async (method, _case, native, expected) => {
-    startWith({ script: { [method]: native === 'fail' ? { fail: 'no_handler' } : { answer: native } } });
+    startWith({ script: { [method]: native === FAILED_CALL ? { fail: 'no_handler' } : { answer: native } } });
     const result = call(method);
     if ('value' in expected) await expect(result).resolves.toEqual(expected.value);
     else await expect(result).rejects.toBeInstanceOf(expected.rejects);

@@ -12,11 +12,14 @@ afterEach(async () => {
   host = undefined;
 });
 
-async function freshApp(isBlack: Json | 'fail') {
+/** In place of an answer: the native side fails the call. */
+const FAILED_CALL = Symbol('the call fails');
+
+async function freshApp(isBlack: Json | typeof FAILED_CALL) {
   vi.resetModules();
   const { startInProcessHost } = await import('../../../test/host_harness.js');
   host = startInProcessHost({
-    sections: { projectPlugin: { script: { isBlack: isBlack === 'fail' ? { fail: 'down' } : { answer: isBlack } } } },
+    sections: { projectPlugin: { script: { isBlack: isBlack === FAILED_CALL ? { fail: 'down' } : { answer: isBlack } } } },
   });
   const { LogUtil } = await import('./log_util.js');
   const lines: string[] = [];
@@ -25,10 +28,10 @@ async function freshApp(isBlack: Json | 'fail') {
 }
 
 describe('UserRoleUtil.loadUserRole', () => {
-  it.each<[string, Json | 'fail', string]>([
+  it.each<[string, Json | typeof FAILED_CALL, string]>([
     ['true', true, 'blacklisted'],
     ['false', false, 'natural'],
-    ['a failure', 'fail', 'natural'],
+    ['a failure', FAILED_CALL, 'natural'],
   ])('"isBlack" answering %s gives %s, plain and observed, and logs it', async (_case, answer, role) => {
     const { UserRoleUtil, UserRole, lines } = await freshApp(answer);
     expect(UserRoleUtil.role).toBe(UserRole.unknown);

@@ -35,7 +35,7 @@ describe('AppPages', () => {
       expect(navigator.arguments.bean).toBe(bean);
     }
     expect(() => navigator.push('/nowhere')).toThrow(UnknownRouteError);
-    navigator.replaceAll(AppRoutes.main);
+    void navigator.replaceAll(AppRoutes.main);
     expect(navigator.routeNames()).toEqual([AppRoutes.main]);
   });
 });

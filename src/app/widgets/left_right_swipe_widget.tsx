@@ -45,7 +45,7 @@ export function LeftRightSwipeWidget({ content, actions, testId }: LeftRightSwip
     const current = pan.current;
     if (!current || current.pointerId !== event.pointerId) return;
     if (!current.accepted) {
-      const slop = PAN_SLOP[event.pointerType as keyof typeof PAN_SLOP] ?? PAN_SLOP.touch;
+      const slop = PAN_SLOP[event.pointerType] ?? PAN_SLOP.touch;
       if (Math.hypot(event.clientX - current.x, event.clientY - current.y) <= slop) return;
       current.accepted = true;
       claimPress();

@@ -20,9 +20,9 @@ type Editable = HTMLInputElement | HTMLTextAreaElement;
 
 export interface LimitedEditing<E extends Editable> {
   ref: RefObject<E | null>;
-  onChange(event: ChangeEvent<E>): void;
-  onCompositionStart(event: CompositionEvent<E>): void;
-  onCompositionEnd(event: CompositionEvent<E>): void;
+  onChange: (event: ChangeEvent<E>) => void;
+  onCompositionStart: (event: CompositionEvent<E>) => void;
+  onCompositionEnd: (event: CompositionEvent<E>) => void;
 }
 
 /**

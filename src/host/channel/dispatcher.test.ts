@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostFrame } from '../../contract/index.js';
-import type { AnyHostPlugin, HostPlugin } from '../plugin.js';
+import type { HostPlugin } from '../plugin.js';
 import { PluginError } from '../plugin.js';
 import { Dispatcher } from './dispatcher.js';
 
@@ -54,7 +54,7 @@ describe('Dispatcher', () => {
     ['plug-in error code', '{"id":4,"plugin":"process","method":"packageInfo"}', { id: 4, code: 'no_package' }],
     ['plug-in throws', '{"id":5,"plugin":"process","method":"deviceInfo"}', { id: 5, code: 'plugin_failed' }],
   ])('answers %s with an error and keeps serving', async (_name, text, expected) => {
-    dispatcher = new Dispatcher([slowPlugin(true, []) as AnyHostPlugin]);
+    dispatcher = new Dispatcher([slowPlugin(true, [])]);
     const { session, answer } = connect(dispatcher);
     session.send(text);
     const frame = await answer(expected.id);
@@ -68,7 +68,7 @@ describe('Dispatcher', () => {
     [false, ['exit 1', 'exit 30']],
   ])('serial=%s serves requests of one plug-in in arrival order only when serial', async (serial, expected) => {
     const order: string[] = [];
-    dispatcher = new Dispatcher([slowPlugin(serial, order) as AnyHostPlugin]);
+    dispatcher = new Dispatcher([slowPlugin(serial, order)]);
     const { session, answer } = connect(dispatcher);
     session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":30}}');
     session.send('{"id":2,"plugin":"process","method":"exit","args":{"code":1}}');
@@ -81,7 +81,7 @@ describe('Dispatcher', () => {
     const order: string[] = [];
     const plugin = slowPlugin(true, order);
     plugin.dispose = () => void order.push('dispose');
-    dispatcher = new Dispatcher([plugin as AnyHostPlugin]);
+    dispatcher = new Dispatcher([plugin]);
     const { session } = connect(dispatcher);
     session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":40}}');
     session.send('{"id":2,"plugin":"process","method":"exit","args":{"code":1}}');
@@ -105,7 +105,7 @@ describe('Dispatcher', () => {
         deviceInfo: () => ({ model: 'm', oaid: 'o', deviceId: 'd' }),
       },
     };
-    dispatcher = new Dispatcher([plugin as AnyHostPlugin]);
+    dispatcher = new Dispatcher([plugin]);
     const { session, answer } = connect(dispatcher);
     session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":0}}');
     await answer(1);

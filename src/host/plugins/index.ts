@@ -17,9 +17,9 @@ import { createCarrierAuthPlugin } from './carrier_auth.js';
 export interface PluginEnvironment {
   settings: Settings;
   packageInfo: PackageInfo;
-  log(line: string): void;
+  log: (line: string) => void;
   /** Stops the host with an exit code (the process plug-in's `exit`). */
-  exit(code: number): void;
+  exit: (code: number) => void;
 }
 
 /** Every plug-in the host offers. A new plug-in is one line here and one file beside this one. */

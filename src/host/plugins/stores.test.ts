@@ -90,7 +90,7 @@ describe('process plug-in', () => {
     const second = await createProcessPlugin(options).methods.deviceInfo({}, ctx);
     expect(second).toEqual(first);
     expect(first.oaid).toMatch(/^[0-9a-f]{32}$/);
-    createProcessPlugin(options).methods.exit({ code: 0 }, ctx);
+    await createProcessPlugin(options).methods.exit({ code: 0 }, ctx);
     expect(exits).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(exits).toEqual([0]);

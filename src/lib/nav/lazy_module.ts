@@ -64,7 +64,7 @@ export interface Preloading {
   /** Settles once every module was tried (failures are logged, never thrown: a later use retries). */
   readonly done: Promise<void>;
   /** Loads nothing more. */
-  cancel(): void;
+  cancel: () => void;
 }
 
 /** Idle time in a browser (at the latest after a second, so a busy screen cannot starve it); else the next task. */

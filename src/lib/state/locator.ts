@@ -2,8 +2,7 @@ import { Controller, setControllerState } from './controller.js';
 import { afterNextFrame } from './frame.js';
 
 /** Any class: the key under which its instances are registered. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ClassOf<T> = abstract new (...args: any[]) => T;
+export type ClassOf<T> = abstract new (...args: never[]) => T;
 
 export interface PutOptions {
   /** Registers under this tag, so that several instances of one class can live side by side. */
@@ -30,7 +29,7 @@ const NO_TAG = '';
  * entries outlive every route.
  */
 export class Locator {
-  private readonly entries = new Map<Function, Map<string, Entry>>();
+  private readonly entries = new Map<ClassOf<unknown>, Map<string, Entry>>();
   private scopeSource: ScopeSource = () => null;
   private frame: (callback: () => void) => void = afterNextFrame;
 
@@ -40,7 +39,7 @@ export class Locator {
    * returned; the new instance is ignored and none of its hooks run.
    */
   put<T extends object>(instance: T, options: PutOptions = {}): T {
-    const type = instance.constructor;
+    const type = instance.constructor as ClassOf<T>;
     const tag = options.tag ?? NO_TAG;
     const byTag = this.entries.get(type) ?? new Map<string, Entry>();
     const existing = byTag.get(tag);
@@ -79,7 +78,7 @@ export class Locator {
 
   /** Drops and closes every non-permanent registration made while `scope` was current, newest first. */
   disposeScope(scope: object): void {
-    const owned: Array<[Function, string, Entry]> = [];
+    const owned: Array<[ClassOf<unknown>, string, Entry]> = [];
     for (const [type, byTag] of this.entries) {
       for (const [tag, entry] of byTag) if (entry.scope === scope && !entry.permanent) owned.push([type, tag, entry]);
     }
@@ -121,7 +120,7 @@ export class Locator {
     for (const instance of all.reverse()) this.close(instance);
   }
 
-  private start(controller: Controller, type: Function, tag: string): void {
+  private start(controller: Controller, type: ClassOf<unknown>, tag: string): void {
     setControllerState(controller, 'initialised');
     try {
       settle(controller.onInit(), controller, 'onInit');
@@ -144,7 +143,7 @@ export class Locator {
     runHook(() => instance.onClose(), instance, 'onClose');
   }
 
-  private remove(type: Function, tag: string): void {
+  private remove(type: ClassOf<unknown>, tag: string): void {
     const byTag = this.entries.get(type);
     byTag?.delete(tag);
     if (byTag?.size === 0) this.entries.delete(type);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useInsertionEffect, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Rx } from '../state/rx.js';
 
@@ -197,13 +197,17 @@ const DOTS = 12;
 const SPIN_MS = 1200;
 let keyframesAdded = false;
 
+/** The fade of the dots, added to the page once, before the first circle is drawn. */
+function addKeyframes(): void {
+  if (keyframesAdded) return;
+  keyframesAdded = true;
+  const sheet = document.createElement('style');
+  sheet.textContent = '@keyframes lib-ui-fade { 0%, 39%, 100% { opacity: 0 } 40% { opacity: 1 } }';
+  document.head.append(sheet);
+}
+
 function FadingCircle({ size, colour }: { size: number; colour: string }): ReactNode {
-  if (!keyframesAdded && typeof document !== 'undefined') {
-    keyframesAdded = true;
-    const sheet = document.createElement('style');
-    sheet.textContent = '@keyframes lib-ui-fade { 0%, 39%, 100% { opacity: 0 } 40% { opacity: 1 } }';
-    document.head.append(sheet);
-  }
+  useInsertionEffect(addKeyframes, []);
   const dot = size * 0.15;
   return (
     <div role="progressbar" style={{ position: 'relative', width: size, height: size }}>

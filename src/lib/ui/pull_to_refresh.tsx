@@ -10,7 +10,7 @@ export interface PullState {
   offset: Rx<number>;
   headerHeight: number;
   /** Starts a load again after a failure (the footer's tap). */
-  retry(): void;
+  retry: () => void;
   /** The scrolling box, once it is in the page (content that draws only what is in view reads it). */
   scroller: HTMLElement | null;
 }
@@ -249,12 +249,12 @@ interface PullBodyProps {
   scroller: (el: HTMLDivElement | null) => void;
   content: React.RefObject<HTMLDivElement | null>;
   padding?: CSSProperties['padding'];
-  onScroll(): void;
-  onPointerDown(event: ReactPointerEvent<HTMLDivElement>): void;
-  onPointerMove(event: ReactPointerEvent<HTMLDivElement>): void;
-  onPointerUp(event: ReactPointerEvent<HTMLDivElement>): void;
-  onPointerCancel(event: ReactPointerEvent<HTMLDivElement>): void;
-  onClickCapture(event: React.MouseEvent<HTMLDivElement>): void;
+  onScroll: () => void;
+  onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerMove: (event: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => void;
+  onClickCapture: (event: React.MouseEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }
 

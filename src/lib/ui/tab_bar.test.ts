@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TabController } from './tab_bar.js';
 
 function watched(length: number, initialIndex = 0) {

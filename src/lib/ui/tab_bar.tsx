@@ -129,6 +129,8 @@ export const TabBar = observer(function TabBar({ controller, renderTab, onTap, i
   const [box, setBox] = useState<{ left: number; width: number } | null>(null);
 
   // Measured after every drawing: a tab's width changes with its content (an icon in manage mode).
+  // The box is set only when it moved, so a drawing it causes sets nothing again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs after every drawing, on purpose
   useLayoutEffect(() => {
     const tab = strip.current?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
     const next = tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null;

@@ -6,9 +6,9 @@ export interface WindowOptions {
   scroller: HTMLElement | null;
   count: number;
   /** A key per entry that stays with it when entries before it come or go. */
-  key(index: number): string;
+  key: (index: number) => string;
   /** The height an entry is taken to have until it was drawn (px). */
-  estimate(index: number): number;
+  estimate: (index: number) => number;
   /** How far beyond each edge of the box entries are drawn (px). */
   overscan: number;
   /** Where the first entry starts below the top of the box's content (px). */
@@ -28,7 +28,7 @@ export interface WindowState {
   /** The height of all entries together (px). */
   height: number;
   /** Ref of an entry's element, which carries its key in `data-window-key`: its height is measured. */
-  measure(element: HTMLElement | null): (() => void) | undefined;
+  measure: (element: HTMLElement | null) => (() => void) | undefined;
 }
 
 /** The first index whose entry ends below `offset` (offsets hold each entry's top, then the total). */
@@ -64,6 +64,7 @@ export function useWindow(options: WindowOptions): WindowState {
     tops[0] = 0;
     for (let i = 0; i < count; i++) tops[i + 1] = tops[i] + (heights.current.get(key(i)) ?? estimate(i));
     return tops;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` counts the changes of the heights kept in a ref
   }, [count, key, estimate, measured]);
 
   useLayoutEffect(() => {

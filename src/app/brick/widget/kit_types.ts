@@ -21,7 +21,7 @@ export interface EdgeInsets {
 export type EdgeInsetsValue = number | EdgeInsets;
 
 export const EdgeInsets = {
-  zero: { left: 0, top: 0, right: 0, bottom: 0 } as EdgeInsets,
+  zero: { left: 0, top: 0, right: 0, bottom: 0 },
   all: (value: number): EdgeInsets => ({ left: value, top: value, right: value, bottom: value }),
   symmetric: ({ horizontal = 0, vertical = 0 }: { horizontal?: number; vertical?: number }): EdgeInsets => ({
     left: horizontal,

@@ -66,7 +66,7 @@ export interface PrivacyAccentColors {
 export interface PrivacyCommonDialogState {
   agreed: boolean;
   /** Flips the consent mark. */
-  doClickAgree(): void;
+  doClickAgree: () => void;
   /** Closes the dialog and runs `then`; only the first decision counts. */
   closeWith(then: () => void): void;
   /** Sets the mark, then closes with consent a moment later; only the first tap counts. */

@@ -36,7 +36,7 @@ async function open(): Promise<EmailWorld> {
   return world;
 }
 
-const storedAccounts = (w: EmailWorld): Array<Record<string, unknown>> => JSON.parse(w.prefs.getString('managerEmail') ?? 'null');
+const storedAccounts = (w: EmailWorld): Array<Record<string, unknown>> => JSON.parse(w.prefs.getString('managerEmail') ?? 'null') as Array<Record<string, unknown>>;
 
 /** Opens the add pages as the screens do: the preset page, then the custom form over it. */
 function openAddPages(custom: boolean): void {

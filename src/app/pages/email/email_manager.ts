@@ -114,13 +114,12 @@ export class EmailManager {
 
   /** Runs `work` without waiting for it; a failure is printed, never left unhandled. */
   private detach(what: string, work: () => Promise<unknown>): void {
-    let started: Promise<unknown>;
+    const report = (error: unknown) => this.print(`${what} failed with ${String(error)}`);
     try {
-      started = work();
+      work().catch(report);
     } catch (error) {
-      started = Promise.reject(error);
+      report(error);
     }
-    started.catch((error: unknown) => this.print(`${what} failed with ${String(error)}`));
   }
 
   /** The current address, the title, then the stored accounts. */

@@ -3,7 +3,7 @@ import { customAccount, openEmailWorld, until, type EmailWorld } from '../../../
 import { mailCorpus, type CorpusMessage } from '../../../../test/mail_corpus.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../../../../test/peers/dovecot.js';
 import { mailBeanAdapter } from '../../db_manager/mail_dao.js';
-import type { MailBean } from '../../db_manager/mail_bean.js';
+import type { MailBean, MailFields } from '../../db_manager/mail_bean.js';
 
 const corpus = mailCorpus();
 let dovecot: DovecotServer;
@@ -37,7 +37,7 @@ describe('a mailbox of hostile and odd messages', () => {
     expect(row!.belongKey).toBe(user.address);
     expect(row!.mailType).toBe(0);
     for (const [field, value] of Object.entries(message.row)) {
-      expect(row![field as keyof MailBean], `${name}: ${field}`).toEqual(value);
+      expect(row![field as keyof MailFields], `${name}: ${field}`).toEqual(value);
     }
     message.check?.(row!);
   });

@@ -188,7 +188,7 @@ describe('EmailManager: the home list from the cache', () => {
     const marked = (): number[] => m.listController.itemList.flatMap((mail, i) => (mail.showTimeTitle ? [i] : []));
     expect(marked()).toEqual([0, 5, 10]);
     expect(m.listController.itemList.map((mail) => mail.showTimeStr()).slice(0, 11)).toEqual([
-      ...Array(5).fill('今天'), ...Array(5).fill('昨天'), '2020-05-01',
+      ...Array<string>(5).fill('今天'), ...Array<string>(5).fill('昨天'), '2020-05-01',
     ]);
     await m.localGetMailList(false);
     expect(marked()).toEqual([0, 5, 10, 20]);

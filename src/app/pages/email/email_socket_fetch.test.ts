@@ -131,7 +131,7 @@ describe('fetching the newest mails', () => {
       const account = f.account();
       expect(await account.socket.mailFetchNewestMail(account.email, 1)).toBe(true);
       await account.socket.settled();
-      expect(reloads).toEqual([{ after: expect.any(Number), landed: true }]);
+      expect(reloads).toEqual([{ after: expect.any(Number) as number, landed: true }]);
       expect(reloads[0].after).toBeGreaterThanOrEqual(RELOAD_AFTER_STORE_MS - 1);
       await account.socket.close();
     } finally {
@@ -168,7 +168,7 @@ describe('rows from fetched messages', () => {
         title: GBK_SUBJECT, textContent: '', htmlContent: GBK_HTML, time: seconds, isRead: true, isFlagged: false,
       },
       {
-        sequenceId: 2, messageId: expect.stringMatching(/^<.+@example\.test>$/), send: '"Bob" <bob@example.test>',
+        sequenceId: 2, messageId: expect.stringMatching(/^<.+@example\.test>$/) as string, send: '"Bob" <bob@example.test>',
         receive: 'alice@example.test,"Carol" <carol@example.test>', title: 'html only', textContent: '',
         htmlContent: '<p>only html</p>', time: seconds, isRead: false, isFlagged: true,
       },

@@ -57,7 +57,7 @@ function DrawerAppBar(): ReactNode {
 }
 
 /** The account box and the line that leads to the accounts tab; redrawn with the accounts. */
-const DrawerAccount = observer(function _buildAccount(): ReactNode {
+const DrawerAccount = observer(function DrawerAccount(): ReactNode {
   const drawer = useSideDrawer();
   const manager = EmailManager.instance;
   const current = manager.currentEmail;

@@ -18,9 +18,9 @@ export class HomeLogic extends BaseController {
     return EmailManager.instance;
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     void this.refreshMails();
+    return super.onInit();
   }
 
   /** The newest mails of the mailbox in view into the cache, and the list reloaded. */

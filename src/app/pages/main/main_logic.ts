@@ -26,16 +26,16 @@ export class MainLogic extends BaseController {
   private requestedTab: BottomTabType = BottomTabType.home;
   private preloading: Preloading | null = null;
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     StartManager.startMain();
     this.loginAllEmails();
+    return super.onInit();
   }
 
   /** With the main screen drawn, the other tabs' code loads in idle time, so a tap seldom waits. */
-  override onReady(): void {
-    super.onReady();
+  override onReady(): void | Promise<void> {
     this.preloading = preloadWhenIdle(this.tabs.pageModules);
+    return super.onReady();
   }
 
   override onClose(): void | Promise<void> {
@@ -78,7 +78,7 @@ export class MainLogic extends BaseController {
       return;
     }
     this.currentIndex = type;
-    this.pageAt(type);
+    void this.pageAt(type);
     this.pageController.jumpToPage(type);
     this.update(['page', 'bottomBar']);
     if (type === BottomTabType.mine) {

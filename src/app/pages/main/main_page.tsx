@@ -16,7 +16,7 @@ export const EXIT_WINDOW_MS = 2500;
 export function mainPage(route: Route): ReactNode {
   const logic = locator.put(new MainLogic(BottomTabModel), { permanent: true });
   logic.attach(route);
-  logic.pageAt(logic.currentIndex);
+  void logic.pageAt(logic.currentIndex);
   return <MainPage logic={logic} />;
 }
 

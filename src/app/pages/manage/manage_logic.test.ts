@@ -141,7 +141,7 @@ describe('ManageLogic: choosing and deleting against Dovecot', () => {
     await until(async () => (await w.rows(`belongKey = '${gone.address}'`)).length === 0, "the deleted account's mails to go");
     expect((await w.rows()).map((row) => row.belongKey)).toEqual([stays.address]);
     await until(() => m.listController.itemList.length === 1 && m.listController.itemList[0].belongKey === stays.address, 'the remaining inbox listed');
-    expect(JSON.parse(w.prefs.getString('managerEmail') ?? 'null').map((a: { userName: string }) => a.userName)).toEqual(['stays']);
+    expect((JSON.parse(w.prefs.getString('managerEmail') ?? 'null') as Array<{ userName: string }>).map((a) => a.userName)).toEqual(['stays']);
   });
 
   it('deleting a row that is not current deletes that row, and the current address stays', async () => {

@@ -41,12 +41,12 @@ export class ManageLogic extends BaseController {
     super();
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     loadMailPresets().then(
       () => (this.presetsLoaded.value = true),
       (error: unknown) => console.log(`reading the mail presets failed with ${String(error)}`),
     );
+    return super.onInit();
   }
 
   onWyEmailIsExpand(): void {

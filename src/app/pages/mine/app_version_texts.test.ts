@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInProcessHost, type InProcessHost } from '../../../../test/host_harness.js';
 import { readPackageInfo } from '../../../host/host.js';
 import { nav, route } from '../../../lib/nav/index.js';

@@ -55,9 +55,9 @@ export class AddCustomEmailLogic extends Controller {
     ];
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     for (const field of this.fields) this.stops.push(field.addListener(() => this.refreshStatus()));
+    return super.onInit();
   }
 
   override onClose(): void | Promise<void> {

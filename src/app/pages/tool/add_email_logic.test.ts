@@ -120,7 +120,7 @@ describe('AddEmailTipLogic: the provider index from the route', () => {
   ])('%j gives %i', (args, index) => {
     const logic = new AddEmailTipLogic(args);
     expect(logic.index).toBe(0);
-    logic.onInit();
+    void logic.onInit();
     expect(logic.index).toBe(index);
   });
 });
@@ -183,7 +183,7 @@ describe('AddCustomEmailLogic: the form', () => {
     await until(() => nav.routeNames().length === 1, 'both add pages to close');
     expect(nav.routeNames()).toEqual([AppRoutes.main]);
     expect(w.ui.toasts()).toEqual(['添加邮箱成功']);
-    const stored = JSON.parse(w.prefs.getString('managerEmail') ?? 'null');
+    const stored: unknown = JSON.parse(w.prefs.getString('managerEmail') ?? 'null');
     expect(stored).toEqual([{
       userName: 'alice', password: '', domain: 'example.test',
       imapHost: dovecot.host, imapPort: dovecot.port, popHost: '', popPort: 995, smtpHost: '127.0.0.1', smtpPort: 465,

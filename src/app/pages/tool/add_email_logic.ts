@@ -47,8 +47,7 @@ export class AddEmailLogic extends Controller {
     super();
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this.stops.push(
       this.emailController.addListener(() => this.refreshStatus()),
       this.passwordController.addListener((text) => {
@@ -60,6 +59,7 @@ export class AddEmailLogic extends Controller {
       () => this.isClosed || this.refreshStatus(),
       () => {},
     );
+    return super.onInit();
   }
 
   override onClose(): void | Promise<void> {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { nav } from '../../../lib/nav/index.js';
 import { locator, observer } from '../../../lib/state/index.js';
 import { sp, w } from '../../../lib/ui/index.js';
-import { UIContainer, UIRow } from '../../brick/widget/basic_widget.js';
+import { UIRow } from '../../brick/widget/basic_widget.js';
 import { UIImage } from '../../brick/widget/image_widget.js';
 import { EdgeInsets } from '../../brick/widget/kit_types.js';
 import { UIText } from '../../brick/widget/text_widget.js';

@@ -24,8 +24,7 @@ export class AddEmailTipLogic extends Controller {
     super();
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this.getArg();
     if (this.presets.peek() === null) {
       loadMailPresets().then(
@@ -33,6 +32,7 @@ export class AddEmailTipLogic extends Controller {
         () => {},
       );
     }
+    return super.onInit();
   }
 
   getArg(): void {

@@ -23,10 +23,11 @@ export class MailSearchLogic extends SearchResultsLogic {
   /** Past keywords, newest first. */
   readonly historyList = new RxList<string>();
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
+    const started = super.onInit();
     this.focus.requestFocus();
     this.historyList.assignAll(this.env.prefs.getStringList(SEARCH_HISTORY_KEY) ?? []);
+    return started;
   }
 
   /** The search button and the keyboard's action key: a non-empty text goes into the history first. */

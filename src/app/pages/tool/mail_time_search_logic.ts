@@ -16,12 +16,13 @@ export class MailTimeSearchLogic extends SearchResultsLogic {
   /** The day at local midnight, from the route argument "date". */
   day: Date | null = null;
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
+    const started = super.onInit();
     const date = nav.arguments[AppRouteArgs.mailTimeSearch.date];
     this.day = date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
     // The first load appends to the empty list rather than refreshing it.
     void this.serverStartSearch();
+    return started;
   }
 
   get title(): string {

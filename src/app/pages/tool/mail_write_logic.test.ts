@@ -189,7 +189,7 @@ describe('MailWriteLogic: leaving and drafts', () => {
     compose().onBack();
     expect([asked, nav.routeNames()]).toEqual([[], [AppRoutes.main]]);
 
-    let logic = compose();
+    const logic = compose();
     logic.titleController.text = ' ';
     logic.onBack();
     expect([asked, nav.routeNames().at(-1)]).toEqual([['leave'], AppRoutes.mailWrite]);

@@ -33,15 +33,15 @@ export abstract class SearchResultsLogic extends Controller {
     this.env = { ...defaultSearchEnv(), ...env };
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this.stopRedraw = redrawWithHomeList(this.listController, this.env.manager());
+    return super.onInit();
   }
 
-  override onClose(): void {
+  override onClose(): void | Promise<void> {
     this.stopRedraw?.();
     this.pullController.dispose();
-    super.onClose();
+    return super.onClose();
   }
 
   /** A search with nothing to look for: no query, the rows stay, a running pull ends. */

@@ -26,7 +26,7 @@ export class RequestBodyError extends TypeError {
 export function bodyText(body: unknown): string {
   if (typeof body === 'string') return body;
   if (body !== null && typeof body === 'object' && typeof (body as { toJson?: unknown }).toJson === 'function') {
-    return String(body);
+    return (body as { toString(): string }).toString();
   }
   return writeJson(body as JsonValue);
 }

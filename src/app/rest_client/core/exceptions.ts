@@ -22,7 +22,7 @@ export class ResponseException extends Error {
   }
 
   override toString(): string {
-    return `ResponseException(${this.type})`;
+    return `ResponseException(${this.type.toString()})`;
   }
 }
 

@@ -4,7 +4,7 @@ import {
 } from './string_extension.js';
 
 // The accepted set, as a backtracking RegExp; safe only on short texts.
-const PATTERN = /^([a-z0-9A-Z]+[-|\.]?)+[a-z0-9A-Z]@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-zA-Z]{2,}$/;
+const PATTERN = /^([a-z0-9A-Z]+[-|.]?)+[a-z0-9A-Z]@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-zA-Z]{2,}$/;
 
 describe('isEmailFormat', () => {
   test.each([

@@ -120,8 +120,8 @@ interface RowLayout<T> {
   /** The first place in `itemList` of each item. */
   positions: ReadonlyMap<T, number>;
   spacing: number;
-  key(index: number): string;
-  estimate(index: number): number;
+  key: (index: number) => string;
+  estimate: (index: number) => number;
 }
 
 function rowLayout<T>(listController: CommonListViewController<T>, current: readonly CommonItemModel<T>[], spacing: number): RowLayout<T> {

@@ -10,12 +10,12 @@ export class DialogAddTabLogic extends BaseController {
   textLength = 0;
   private stopListening: (() => void) | undefined;
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this.stopListening = this.textController.addListener((text) => {
       this.textLength = text.length;
       this.update([DialogAddTabLogic.idContentLength]);
     });
+    return super.onInit();
   }
 
   override onClose(): void | Promise<void> {

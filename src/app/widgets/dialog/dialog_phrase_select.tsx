@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { nav, useRoute } from '../../../lib/nav/index.js';
 import { Builder, locator } from '../../../lib/state/index.js';
 import { h, r, sp, w, PageView } from '../../../lib/ui/index.js';
-import { UIColumn, UIContainer } from '../../brick/widget/basic_widget.js';
+import { UIColumn } from '../../brick/widget/basic_widget.js';
 import { EdgeInsets } from '../../brick/widget/kit_types.js';
 import { UIText } from '../../brick/widget/text_widget.js';
 import { DBUtils } from '../../db_manager/db_utils.js';

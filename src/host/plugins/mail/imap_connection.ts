@@ -42,7 +42,7 @@ interface PendingCommand {
   seen: number;
   keptBytes: number;
   resolve(reply: ImapReply): void;
-  reject(error: Error): void;
+  reject: (error: Error) => void;
 }
 
 const silentLog = {
@@ -103,7 +103,7 @@ export class ImapConnection extends EventEmitter {
       maxLiteralSize: MAX_LINE_BYTES,
       maxResponseSize: 2 * MAX_LINE_BYTES,
     });
-    socket.on('error', (error) => this.fail(new ImapConnectionError(`connection failed: ${error.message}`)));
+    socket.on('error', (error: Error) => this.fail(new ImapConnectionError(`connection failed: ${error.message}`)));
     socket.on('close', () => this.fail(new ImapConnectionError(this.byeText ? `server closed the connection: ${this.byeText}` : 'server closed the connection')));
     this.stream.on('error', (error: Error) => {
       socket.destroy();
@@ -152,7 +152,7 @@ export class ImapConnection extends EventEmitter {
           const words = rest.map((value): ImapCompileNode => ({ type: 'ATOM', value }));
           parts = this.protocol.compile({ tag, command: verb, attributes: [...words, ...attributes] }, { asArray: true });
         } catch (error) {
-          reject(error as Error);
+          reject(error instanceof Error ? error : new Error(String(error)));
           this.next();
           return;
         }

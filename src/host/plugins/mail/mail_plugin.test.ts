@@ -21,7 +21,7 @@ function client(id: number): ClientHandle & { events: Array<{ event: string; dat
     emit: (_plugin, event, data) => void events.push({ event, data }),
     onClose: (fn) => void closers.push(fn),
     close: async () => {
-      await Promise.all(closers.splice(0).map((fn) => fn()));
+      await Promise.all(closers.splice(0).map(async (fn) => fn()));
     },
   };
 }
@@ -106,7 +106,7 @@ describe('a server whose certificate nobody trusts', () => {
       clientInfo: { name: 'Velmora', version: '1.0' },
     };
     const call = (plugin.methods as unknown as Record<string, (a: unknown, c: CallContext) => Promise<unknown>>)[method];
-    await expect(call(args, ctx)).rejects.toMatchObject({ code: 'mail_connection', message: expect.stringMatching(/self.signed|certificate/i) });
+    await expect(call(args, ctx)).rejects.toMatchObject({ code: 'mail_connection', message: expect.stringMatching(/self.signed|certificate/i) as string });
     await plugin.dispose?.();
   });
 });
@@ -138,10 +138,10 @@ describe('the mail plug-in against Dovecot', () => {
     const ctx = { client: client(1) };
     const handle = await loggedIn(ctx);
     const selected = await m.imapSelect({ handle, mailbox: 'INBOX' }, ctx);
-    expect(selected).toEqual({ exists: 1, uidValidity: expect.any(Number), uidNext: 2 });
+    expect(selected).toEqual({ exists: 1, uidValidity: expect.any(Number) as number, uidNext: 2 });
     expect(JSON.parse(JSON.stringify(selected))).toEqual(selected);
     const appended = await m.imapAppend({ handle, mailbox: 'Drafts', message, flags: ['\\Seen'] }, ctx);
-    expect(appended).toEqual({ uid: 1, uidValidity: expect.any(Number) });
+    expect(appended).toEqual({ uid: 1, uidValidity: expect.any(Number) as number });
     await m.imapLogout({ handle }, ctx);
   });
 
@@ -203,7 +203,7 @@ describe('the mail plug-in against Dovecot', () => {
     const ctx = { client: client(7) };
     const { handle } = await m.sessionOpen({ host: server.host, port: server.port, user: 'alice@example.test', password: 'alice-pass', clientInfo: { name: 'Velmora', version: '1.0' } }, ctx);
     for (const worker of liveProcessesInGroup(server.pid).filter((p) => p.comm === 'imap')) process.kill(worker.pid, 'SIGKILL');
-    await expect(m.sessionFetch({ handle, mailbox: 'INBOX', first: 1, last: 1 }, ctx)).rejects.toMatchObject({ code: expect.stringMatching(/^mail_(connection|no_session)$/) });
+    await expect(m.sessionFetch({ handle, mailbox: 'INBOX', first: 1, last: 1 }, ctx)).rejects.toMatchObject({ code: expect.stringMatching(/^mail_(connection|no_session)$/) as string });
     const again = await m.sessionOpen({ host: server.host, port: server.port, user: 'alice@example.test', password: 'alice-pass', clientInfo: { name: 'Velmora', version: '1.0' } }, ctx);
     const { messages } = await m.sessionFetch({ handle: again.handle, mailbox: 'INBOX', first: 1, last: 1 }, ctx);
     expect(messages.map((x) => x.subject)).toEqual(['one']);

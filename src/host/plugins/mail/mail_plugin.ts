@@ -1,4 +1,4 @@
-import { ChannelErrorCode, type Json } from '../../../contract/index.js';
+import { ChannelErrorCode, type Json, type MailMessage } from '../../../contract/index.js';
 import { MailErrorCode } from '../../../contract/plugins/mail.js';
 import { requireInteger, requireString } from '../../args.js';
 import { PluginError, type ClientHandle, type HostPlugin } from '../../plugin.js';
@@ -221,7 +221,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
           const session = await MailSession.open({ host, port, user, password, clientInfo, deadlines });
           adopt(client);
           const handle = sessions.add(client, session);
-          session.on('message', (mailbox: string, message) => client.emit('mail', 'newMessage', { handle, mailbox, message }));
+          session.on('message', (mailbox: string, message: MailMessage) => client.emit('mail', 'newMessage', { handle, mailbox, message }));
           session.once('close', () => {
             sessions.delete(handle);
             client.emit('mail', 'sessionClosed', { handle });

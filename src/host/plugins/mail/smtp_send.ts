@@ -80,7 +80,7 @@ async function exchange(connection: Connection, options: SmtpSendOptions, raw: B
   });
   const envelope = { from: options.message.from.address, to: options.message.to.map((to) => to.address) };
   const info = await new Promise<{ accepted?: unknown[]; rejected?: unknown[]; response?: string }>((resolve, reject) => {
-    connection.send(envelope, raw, (error, result) => (error ? reject(error) : resolve(result as never)));
+    connection.send(envelope, raw, (error, result) => (error ? reject(error) : resolve(result)));
   });
   return {
     accepted: (info.accepted ?? []).map(String),

@@ -55,8 +55,8 @@ describe('TaskAsyncQueue', () => {
     const queue = new TaskAsyncQueue();
     const first = controllable('first', log);
     const last = controllable('last', log);
-    queue.addTask(first.task);
-    queue.addTask(last.task);
+    void queue.addTask(first.task);
+    void queue.addTask(last.task);
     let allDone = 0;
     queue.allDone = () => allDone++;
     first.next();
@@ -73,7 +73,7 @@ describe('TaskAsyncQueue', () => {
     const failing = controllable('failing', log);
     const after = controllable('after', log);
     const failed = queue.addTask(failing.task);
-    queue.addTask(after.task);
+    void queue.addTask(after.task);
     failing.fail(new Error('no channel'));
     await expect(failed).rejects.toThrow('error: Error: no channel');
     expect(log).toEqual(['start failing', 'start after']);
@@ -86,7 +86,7 @@ describe('TaskAsyncQueue', () => {
     const failed = queue.addTask(() => {
       throw new Error('at once');
     });
-    queue.addTask(after.task);
+    void queue.addTask(after.task);
     await expect(failed).rejects.toThrow('error: Error: at once');
     expect(log).toEqual(['start after']);
   });
@@ -97,11 +97,11 @@ describe('TaskAsyncQueue', () => {
     let allDone = 0;
     queue.allDone = () => allDone++;
     const one = controllable('one', log);
-    queue.addTask(one.task);
+    void queue.addTask(one.task);
     one.next();
     expect(allDone).toBe(1);
     const two = controllable('two', log);
-    queue.addTask(two.task);
+    void queue.addTask(two.task);
     expect(log).toEqual(['start one', 'start two']);
     two.next();
     expect(allDone).toBe(2);
@@ -112,8 +112,8 @@ describe('TaskAsyncQueue', () => {
     const queue = new TaskAsyncQueue();
     const one = controllable('one', log);
     const two = controllable('two', log);
-    queue.addTask(one.task);
-    queue.addTask(two.task);
+    void queue.addTask(one.task);
+    void queue.addTask(two.task);
     expect(log).toEqual(['start one']);
     expect(queue.tasks.map((t) => t.task)).toEqual([one.task, two.task]);
   });
@@ -127,8 +127,8 @@ describe('TaskAsyncQueue', () => {
     const second = controllable('second', log);
     const third = controllable('third', log);
     const result = queue.addTask(twice.task);
-    queue.addTask(second.task);
-    queue.addTask(third.task);
+    void queue.addTask(second.task);
+    void queue.addTask(third.task);
 
     twice.next();
     expect(log).toEqual(['start twice', 'start second']);
@@ -152,8 +152,8 @@ describe('TaskAsyncQueue', () => {
     const log: string[] = [];
     let allDone = 0;
     queue.allDone = () => allDone++;
-    queue.addTask(() => new Promise(() => {}));
-    queue.addTask(controllable('never', log).task);
+    void queue.addTask(() => new Promise(() => {}));
+    void queue.addTask(controllable('never', log).task);
     await tick();
     expect(queue.running).toBe(true);
     expect(log).toEqual([]);

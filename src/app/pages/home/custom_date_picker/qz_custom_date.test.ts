@@ -58,7 +58,7 @@ describe('the months of the sheet', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 15, 10, 30));
     const march = new QZCustomDateLogic();
-    march.onInit();
+    void march.onInit();
     expect(titles(march)).toHaveLength(24);
     expect(titles(march).slice(0, 3)).toEqual(['2024年03月', '2024年02月', '2024年01月']);
     expect(titles(march)[3]).toBe('2023年12月');
@@ -67,7 +67,7 @@ describe('the months of the sheet', () => {
 
     vi.setSystemTime(new Date(2025, 0, 31, 23, 59));
     const january = new QZCustomDateLogic();
-    january.onInit();
+    void january.onInit();
     expect(titles(january).slice(0, 2)).toEqual(['2025年01月', '2024年12月']);
     expect(titles(january).at(-1)).toBe('2023年02月');
   });

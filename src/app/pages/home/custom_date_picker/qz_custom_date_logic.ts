@@ -13,9 +13,9 @@ export class QZCustomDateLogic extends Controller {
     return new Date(this.now.getFullYear(), this.now.getMonth(), 1);
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this._initMonths();
+    return super.onInit();
   }
 
   _initMonths(): void {

@@ -26,8 +26,7 @@ export class AddContactLogic extends BaseController {
     super();
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this.route = nav.currentPage;
     const keys = AppRouteArgs.settingAdd;
     const args = nav.arguments;
@@ -41,6 +40,7 @@ export class AddContactLogic extends BaseController {
     }
     this.refreshNameLength(this.nameController.text);
     this.stopListening = this.nameController.addListener((text) => this.refreshNameLength(text));
+    return super.onInit();
   }
 
   override onClose(): void | Promise<void> {

@@ -28,12 +28,12 @@ export class CommonContactLogic extends BaseController {
     super();
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     this.route = nav.currentPage;
     // Both openers pass a boolean; anything else opens the page to manage the contacts.
     this.isSelectMode = nav.arguments[AppRouteArgs.settingContact.isSelectMode] === true;
     inBackground(this, this.queryAll(), 'loading the contacts');
+    return super.onInit();
   }
 
   async queryAll(): Promise<void> {

@@ -40,9 +40,9 @@ export abstract class PhraseTabsLogic extends BaseController {
     super();
   }
 
-  override onInit(): void {
-    super.onInit();
+  override onInit(): void | Promise<void> {
     inBackground(this, this.initTab(), 'loading the phrase contexts');
+    return super.onInit();
   }
 
   override onClose(): void | Promise<void> {
