@@ -36,6 +36,7 @@ function vitest(name, config) {
   results.push({ name, passed: json.numPassedTests, failed });
 }
 
+step('lint', 'node_modules/.bin/eslint', ['--max-warnings', '0', '.']);
 step('type check', 'node_modules/.bin/tsc', ['--noEmit', '-p', 'tsconfig.json']);
 step('import check', process.execPath, ['scripts/check_imports.mjs']);
 step('build', 'node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
