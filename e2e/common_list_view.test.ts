@@ -240,6 +240,51 @@ describe('the paged list in Chromium', () => {
     expect(await page.getByTestId('row-400').count()).toBe(0);
   });
 
+  /** The first row whose top is inside the list's box, and where it is shown. */
+  const firstShown = (page: Page): Promise<{ uid: number; top: number; scrollTop: number }> =>
+    page.locator('[data-pull-scroller]').evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      const rows = [...scroller.querySelectorAll<HTMLElement>('[data-testid^="row-"]')]
+        .map((row) => ({ uid: Number(row.dataset.testid!.slice(4)), top: row.getBoundingClientRect().top - view.top }))
+        .filter((row) => row.top >= 0)
+        .sort((a, b) => a.top - b.top);
+      return { ...rows[0], scrollTop: scroller.scrollTop };
+    });
+  const frames = (page: Page, count = 2): Promise<void> =>
+    page.evaluate((n) => new Promise<void>((done) => {
+      const next = (left: number): void => void (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+      next(n);
+    }), count);
+
+  it.each([
+    ['a jump to the middle', 'jump'],
+    ['a jump to the middle and a reload of the same rows', 'reload'],
+  ])('after %s, each step of a scroll up moves the shown rows by the step alone', async (_what, how) => {
+    const page = await open();
+    // 1,000 mails, every third 250 px high: no row of four is as high as its estimate.
+    await page.evaluate(() => window.__list!.add(1000, 3, 250));
+    const scroller = page.locator('[data-pull-scroller]');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2, behavior: 'instant' }));
+    await frames(page, 4);
+    if (how === 'reload') {
+      const before = await firstShown(page);
+      await page.evaluate(() => window.__list!.reload());
+      await frames(page, 4);
+      // The rows read again keep their measured heights: nothing moves.
+      expect(await firstShown(page)).toEqual(before);
+    }
+    const extra: Array<{ step: number; uid: number; by: number }> = [];
+    for (let step = 0; step < 80; step++) {
+      const before = await firstShown(page);
+      if (before.scrollTop < 60) break;
+      await scroller.evaluate((el) => el.scrollBy({ top: -60, behavior: 'instant' }));
+      await frames(page);
+      const top = await page.getByTestId(`row-${before.uid}`).evaluate((row) => row.getBoundingClientRect().top - row.closest('[data-pull-scroller]')!.getBoundingClientRect().top);
+      if (Math.abs(top - before.top - 60) > 0.5) extra.push({ step, uid: before.uid, by: top - before.top - 60 });
+    }
+    expect(extra).toEqual([]);
+  });
+
   it('puts each full-width item on a line of its own, spaced, indexed by its place in the whole list', async () => {
     const page = await open(6);
     expect(await rowTop(page, 2) - await rowTop(page, 1)).toBeCloseTo(80 + 12, 0);

@@ -140,6 +140,29 @@ describe('the frequent contacts', () => {
     await expect.poll(() => page.getByTestId('contact-empty-text').allTextContents()).toEqual(['暂无常用联系人～']);
   });
 
+  it('selects no text of a row swiped with the mouse, neither while dragging nor under the delete dialog', async () => {
+    const page = await open();
+    await page.evaluate(() => window.__phrases.seedContacts([{ isTop: 0, name: '欧阳长名字联系人', email: 'ouyang.long.name@example.com' }]));
+    await page.evaluate(() => window.__phrases.showTab());
+    await page.getByTestId('common-contact-entry').click();
+    const name = row(page, '欧阳长名字联系人').getByTestId('contact-name');
+    await name.waitFor();
+    const selected = (): Promise<string> => page.evaluate(() => window.getSelection()?.toString() ?? '');
+    // From the end of the name across it and the avatar, as a hand swipes.
+    const box = (await name.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 60, y, { steps: 8 });
+    expect(await selected()).toBe('');
+    await page.mouse.up();
+    expect(await row(page, '欧阳长名字联系人').locator('[data-swipe-row]').getAttribute('data-actions-shown')).toBe('true');
+    await row(page, '欧阳长名字联系人').getByTestId('contact-delete').click();
+    await page.getByTestId('confirm-content').waitFor();
+    expect(await selected()).toBe('');
+    await page.getByTestId('confirm-cancel').click();
+  });
+
   it('hands the ticked contact back to compose in select mode, and nothing when left', async () => {
     const page = await open();
     await page.evaluate(() =>

@@ -201,6 +201,34 @@ describe('the phrase tab', () => {
   });
 });
 
+describe('the phrase tab strip', () => {
+  it('keeps the selected context in view when manage mode widens the tabs, and when it ends', async () => {
+    const page = await open();
+    await expect.poll(() => tabTitles(page)).toHaveLength(3);
+    for (const title of ['旅行安排', '读书笔记', '家庭事务']) {
+      await page.getByTestId('add-tab-action').click();
+      await page.getByTestId('add-tab-field').fill(title);
+      await page.getByTestId('add-tab-sure').click();
+      await expect.poll(() => selectedTab(page)).toBe(title);
+    }
+    const inStrip = (): Promise<boolean> =>
+      page.locator('[role="tab"][aria-selected="true"]').evaluate((tab) => {
+        const strip = tab.closest('[role="tablist"]')!.getBoundingClientRect();
+        const box = tab.getBoundingClientRect();
+        return box.left >= strip.left - 0.5 && box.right <= strip.right + 0.5;
+      });
+    await expect.poll(inStrip).toBe(true);
+    // The strip is full: the first context is scrolled out of it.
+    expect(await page.locator('[role="tablist"]').evaluate((strip) => strip.scrollLeft)).toBeGreaterThan(0);
+    for (const mode of ['完成', '管理']) {
+      await page.getByTestId('phrase-manage').click();
+      await expect.poll(() => page.getByTestId('phrase-manage').textContent()).toBe(mode);
+      await expect.poll(inStrip).toBe(true);
+      expect(await selectedTab(page)).toBe('家庭事务');
+    }
+  });
+});
+
 /** A one-finger drag through the browser's input pipeline (native scrolling included). */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -70,7 +70,8 @@ export function LeftRightSwipeWidget({ content, actions, testId }: LeftRightSwip
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{ touchAction: 'pan-y', display: 'grid', alignSelf: 'stretch', justifySelf: 'stretch' }}
+      // A drag across the row swipes it; it selects none of its text.
+      style={{ touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none', display: 'grid', alignSelf: 'stretch', justifySelf: 'stretch' }}
     >
       <InKind kind="box">
         <UIRow crossAxisAlignment="stretch">

@@ -287,6 +287,8 @@ const PullBody = observer(function PullBody(props: PullBodyProps): ReactNode {
           position: 'relative',
           height: '100%',
           overflowY: 'auto',
+          // A row wider than the list (a long unbroken text) never scrolls it sideways.
+          overflowX: 'hidden',
           overscrollBehavior: 'contain',
           transform: `translateY(${shift}px)`,
           transition,

@@ -137,6 +137,8 @@ export const TabBar = observer(function TabBar({ controller, renderTab, onTap, i
     setBox((shown) => (shown?.left === next?.left && shown?.width === next?.width ? shown : next));
   });
 
+  // Also when the selected tab moved or grew (tabs before it or itself got wider, an icon in
+  // manage mode): the selected tab stays the one in view.
   useLayoutEffect(() => {
     const view = strip.current;
     const tab = view?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
@@ -145,7 +147,7 @@ export const TabBar = observer(function TabBar({ controller, renderTab, onTap, i
     else if (tab.offsetLeft + tab.offsetWidth > view.scrollLeft + view.clientWidth) {
       view.scrollTo({ left: tab.offsetLeft + tab.offsetWidth - view.clientWidth, behavior: 'smooth' });
     }
-  }, [selected, controller]);
+  }, [selected, controller, box?.left, box?.width]);
 
   const tabs: ReactNode[] = [];
   for (let index = 0; index < controller.length; index++) {

@@ -128,6 +128,9 @@ export function renderWrapComboText(text: ReactNode, views: SideViews, aligned: 
         flexDirection: 'column',
         alignItems: 'center',
         minWidth: 0,
+        // Never wider than the box: a word longer than the line then breaks inside it, where its
+        // own width (the widest word) would otherwise push the text out of the box.
+        maxWidth: '100%',
         // Runs start at the box's start; an aligned box places the whole block instead.
         justifySelf: aligned ? undefined : 'start',
         alignSelf: aligned ? undefined : 'start',

@@ -30,7 +30,7 @@ const FOLDERS: ReadonlyArray<{ type: number; name: string; count: CountOf }> = [
 /** The home screen's drawer: the current account, the way to the accounts, the five folders. */
 export function buildDrawer(): ReactNode {
   return (
-    <div data-home-drawer="" style={{ width: DRAWER_WIDTH, height: '100%', background: cssColor(PANEL), overflowY: 'auto' }}>
+    <div data-home-drawer="" style={{ width: DRAWER_WIDTH, height: '100%', background: cssColor(PANEL), overflowY: 'auto', overflowX: 'hidden' }}>
       <UIColumn crossAxisAlignment="stretch" color={PANEL}>
         {_buildDrawAppBar()}
         <DrawerAccount />

@@ -9,7 +9,7 @@ import { CommonListView } from '../../widgets/common_list_view/common_list_view.
 import { EmailManager } from '../email/email_manager.js';
 import { buildDrawer, DRAWER_WIDTH } from './home_drawer.js';
 import { HomeLogic } from './home_logic.js';
-import { buildMailItem } from './mail_item.js';
+import { buildMailItem, mailKey } from './mail_item.js';
 
 const BACKGROUND = kAppColor('#FFF2F4F8');
 const GREY = kAppColor('#FF999999');
@@ -100,6 +100,7 @@ const HomeTabBar = observer(function _buildTabBar({ logic }: { logic: HomeLogic 
           pullController={manager.pullController}
           itemSpacing={12}
           itemBuilder={buildMailItem}
+          itemKey={mailKey}
           emptyBuilder={() => <HomeEmptyView logic={logic} />}
           onRefresh={() => void logic.refreshMails()}
           onLoading={() => logic.onLoadMore()}

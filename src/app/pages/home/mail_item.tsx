@@ -116,6 +116,11 @@ function avatar(letter: string, unread: boolean): ReactNode {
   );
 }
 
+/** A cached mail's identity, the same for every read of its row: account, mailbox and UID. */
+export function mailKey(bean: MailBean): string {
+  return JSON.stringify([bean.belongKey ?? null, bean.mailType ?? null, bean.uid ?? null]);
+}
+
 /**
  * The item builder of the mail lists. One function for the life of the app: a list draws its rows
  * again when it is given another builder, so a builder made anew on each redraw of the page around

@@ -1,5 +1,5 @@
 import { MailType, type MailBean } from '../../db_manager/mail_bean.js';
-import { shownAddresses } from '../tool/mail_address_text.js';
+import { leadingHiddenNameAddress, shownAddresses } from '../tool/mail_address_text.js';
 
 /** What a mail row shows of its record, derived afresh at every build. */
 export interface MailItemTexts {
@@ -53,7 +53,17 @@ export function rowText(text: string): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
+/**
+ * The avatar letter of the row. A first entry shown as its address alone (its display name is not
+ * shown) takes the address's first letter, not the bracket in front of it.
+ */
+export function mailRowLetter(bean: MailBean, name: string): string {
+  const shown = bean.mailType === MailType.drafts || bean.mailType === MailType.sent ? bean.receive : bean.send;
+  const address = leadingHiddenNameAddress(shown ?? '');
+  return address === undefined ? mailAvatarLetter(name) : mailAvatarLetter(address);
+}
+
 export function mailItemTexts(bean: MailBean): MailItemTexts {
   const name = mailShownName(bean);
-  return { name: rowText(name), letter: mailAvatarLetter(name), subject: rowText(mailSubject(bean)), preview: rowText(mailPreview(bean)) };
+  return { name: rowText(name), letter: mailRowLetter(bean, name), subject: rowText(mailSubject(bean)), preview: rowText(mailPreview(bean)) };
 }

@@ -28,7 +28,7 @@ export function ManagePage({ logic }: { logic: ManageLogic }): ReactNode {
   return (
     <div data-page="manage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F2F4F8' }}>
       <Observe>{() => _buildAppBar(logic)}</Observe>
-      <div data-testid="manage-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <div data-testid="manage-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
         {/* One pixel taller than the area, so that it can always be dragged. */}
         <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
           <Observe>{() => <>{logic.categories().map((category) => _buildAccountCategory(logic, category))}</>}</Observe>

@@ -23,3 +23,12 @@ const NAMED_ADDRESS = /"([^"]*)" <([^>]*)>/g;
 export function shownAddresses(text: string): string {
   return text.replace(NAMED_ADDRESS, (entry, name: string, address: string) => (name.includes('@') ? `<${address}>` : entry));
 }
+
+/**
+ * The address of the first entry when `shownAddresses` shows that entry as its address alone
+ * (its display name holds an at sign); undefined otherwise.
+ */
+export function leadingHiddenNameAddress(text: string): string | undefined {
+  const first = /^"([^"]*)" <([^>]*)>/.exec(text);
+  return first && first[1].includes('@') ? first[2] : undefined;
+}

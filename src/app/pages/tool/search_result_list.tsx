@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { w } from '../../../lib/ui/index.js';
 import type { MailBean } from '../../db_manager/mail_bean.js';
 import { CommonListView } from '../../widgets/common_list_view/common_list_view.js';
-import { buildMailItem } from '../home/mail_item.js';
+import { buildMailItem, mailKey } from '../home/mail_item.js';
 import type { SearchResultsLogic } from './search_results_logic.js';
 
 export interface SearchResultListProps {
@@ -22,6 +22,7 @@ export function SearchResultList({ logic, emptyBuilder, onRefresh, onLoading }: 
       itemSpacing={10}
       padding={`${w(10)}px 0`}
       itemBuilder={buildMailItem}
+      itemKey={mailKey}
       emptyBuilder={emptyBuilder}
       onRefresh={onRefresh}
       onLoading={onLoading}

@@ -19,6 +19,12 @@ export interface CommonListViewProps<T> {
   itemSpacing: number;
   /** Inner spacing of the scrolling list, in px (scale design units with `w`). */
   padding?: CSSProperties['padding'];
+  /**
+   * An item's identity, the same for the item read again (a reload makes new objects of the same
+   * mails): a row keeps its measured height by the key of its first item. Without it, a row's
+   * height lasts as long as the row object.
+   */
+  itemKey?: (item: T) => string;
 }
 
 const HEADER_HEIGHT = 60;
@@ -104,7 +110,7 @@ function CommonListViewImpl<T>(props: CommonListViewProps<T>): ReactNode {
       footer={footer}
       padding={props.padding}
     >
-      <WindowedRows layout={rowLayout(props.listController, rows, w(props.itemSpacing))} version={version} itemBuilder={props.itemBuilder} />
+      <WindowedRows layout={rowLayout(props.listController, rows, w(props.itemSpacing), props.itemKey)} version={version} itemBuilder={props.itemBuilder} />
     </PullToRefresh>
   );
 }
@@ -124,8 +130,26 @@ interface RowLayout<T> {
   estimate: (index: number) => number;
 }
 
-function rowLayout<T>(listController: CommonListViewController<T>, current: readonly CommonItemModel<T>[], spacing: number): RowLayout<T> {
+/** A key per row: its first item's identity (the row object's without one), made unique along the list. */
+function rowKeys<T>(rows: readonly CommonItemModel<T>[], itemKey: ((item: T) => string) | undefined): string[] {
+  const seen = new Set<string>();
+  return rows.map((row) => {
+    const base = itemKey ? `i${itemKey(row.items[0])}` : `r${rowId(row)}`;
+    let key = base;
+    for (let n = 2; seen.has(key); n++) key = `${base}#${n}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+function rowLayout<T>(
+  listController: CommonListViewController<T>,
+  current: readonly CommonItemModel<T>[],
+  spacing: number,
+  itemKey: ((item: T) => string) | undefined,
+): RowLayout<T> {
   const rows = [...current];
+  const keys = rowKeys(rows, itemKey);
   const positions = new Map<T, number>();
   listController.itemList.forEach((item, index) => {
     if (!positions.has(item)) positions.set(item, index);
@@ -136,7 +160,7 @@ function rowLayout<T>(listController: CommonListViewController<T>, current: read
     items: listController.itemList.length,
     positions,
     spacing,
-    key: (index) => String(rowId(rows[index])),
+    key: (index) => keys[index],
     estimate: (index) => (rows[index]?.items.length ?? 1) * (itemHeight + spacing),
   };
 }

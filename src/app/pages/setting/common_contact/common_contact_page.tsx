@@ -27,7 +27,7 @@ function CommonContactView({ logic }: { logic: CommonContactLogic }): ReactNode 
   return (
     <div data-page="CommonContactPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(kAppBcgColor) }}>
       {_buildAppBar(logic)}
-      <div data-contact-scroll="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
+      <div data-contact-scroll="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
         <Builder controller={logic} id={CommonContactLogic.idContactList}>
           {() => (
             <div style={{ display: 'flex', flexDirection: 'column', padding: `0 ${w(16)}px ${w(24)}px`, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
