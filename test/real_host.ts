@@ -1,4 +1,5 @@
-import { startHost, type RunningHost } from '../src/host/host.js';
+import WebSocket from 'ws';
+import { startHost, type RunningHost, type StartHostOptions } from '../src/host/host.js';
 import { loadSettings, type Settings } from '../src/host/settings.js';
 import { tempDir } from './temp_dir.js';
 
@@ -9,6 +10,8 @@ export interface RealHost {
   dataDir: string;
   logs: string[];
   exits: number[];
+  /** A raw channel connection, as the app opens it. */
+  connect(): Promise<WebSocket>;
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
@@ -16,13 +19,17 @@ export interface RealHost {
  * The real host (HTTP, WebSocket channel, every plug-in) on a free loopback port and a fresh data
  * folder, serving the built app. The process plug-in's exit is recorded instead of ending the run.
  */
-export async function startRealHost(overrides: Partial<Settings> = {}, dataDir?: string): Promise<RealHost> {
+export async function startRealHost(
+  overrides: Partial<Settings> = {},
+  dataDir?: string,
+  limits: Pick<StartHostOptions, 'unreadBounds' | 'connectionLimits'> = {},
+): Promise<RealHost> {
   const folder = dataDir ? { path: dataDir, remove: () => {} } : tempDir('velmora-host-');
   const logs: string[] = [];
   const exits: number[] = [];
   const host = await startHost(
     { ...loadSettings({}), port: 0, dataDir: folder.path, ...overrides },
-    { log: (line) => logs.push(line), onExit: (code) => exits.push(code) },
+    { log: (line) => logs.push(line), onExit: (code) => exits.push(code), ...limits },
   );
   return {
     host,
@@ -31,6 +38,14 @@ export async function startRealHost(overrides: Partial<Settings> = {}, dataDir?:
     dataDir: folder.path,
     logs,
     exits,
+    async connect() {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.server.port}/channel?token=${host.server.token}`, { origin: host.server.origin });
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      return ws;
+    },
     async stop(options = {}) {
       await host.stop();
       if (!options.keepData) folder.remove();

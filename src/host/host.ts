@@ -5,7 +5,7 @@ import { Dispatcher } from './channel/dispatcher.js';
 import { makePrivateDir } from './data_files.js';
 import { isLoopback } from './loopback.js';
 import { createPlugins } from './plugins/index.js';
-import { startHostServer, type HostServer } from './server.js';
+import { startHostServer, type HostServer, type HostServerOptions } from './server.js';
 import type { Settings } from './settings.js';
 
 export const APP_NAME = 'Velmora';
@@ -23,9 +23,8 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export interface StartHostOptions {
+export interface StartHostOptions extends Pick<HostServerOptions, 'token' | 'unreadBounds' | 'connectionLimits'> {
   appRoot?: string;
-  token?: string;
   log?: (line: string) => void;
   /** What the process plug-in's `exit` does once the host has stopped. */
   onExit?(code: number): void;
@@ -63,6 +62,8 @@ export async function startHost(settings: Settings, options: StartHostOptions = 
     appRoot: options.appRoot ?? DEFAULT_APP_ROOT,
     dispatcher,
     token: options.token,
+    unreadBounds: options.unreadBounds,
+    connectionLimits: options.connectionLimits,
     log,
   });
   return { server, dispatcher, stop };

@@ -4,7 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHANNEL_PATH, CHANNEL_TOKEN_PARAM, MAX_FRAME_BYTES } from '../contract/index.js';
 import type { Dispatcher } from './channel/dispatcher.js';
-import { boundedSender } from './channel/unread_bound.js';
+import { DEFAULT_UNREAD_BOUNDS, UnreadBudget, type DroppedClient, type UnreadBounds } from './channel/unread_bound.js';
+import { ConnectionGate, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits.js';
 import { pageHeaders } from './page_headers.js';
 import { serveStatic } from './static_files.js';
 import { messageText } from './channel/message_text.js';
@@ -18,6 +19,9 @@ export interface HostServerOptions {
   dispatcher: Dispatcher;
   /** Fixed only by tests; otherwise random at each start. */
   token?: string;
+  /** Set only by tests; otherwise the defaults. */
+  unreadBounds?: UnreadBounds;
+  connectionLimits?: ConnectionLimits;
   log?: (line: string) => void;
 }
 
@@ -33,9 +37,15 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const token = options.token ?? randomBytes(24).toString('base64url');
   const log = options.log ?? (() => {});
   let headers: Record<string, string> = {};
-  const http: Server = createServer((req, res) => serveStatic(options.appRoot, req, res, headers));
+  const http: Server = createServer(
+    { connectionsCheckingInterval: CHECK_INTERVAL_MS },
+    (req, res) => serveStatic(options.appRoot, req, res, headers),
+  );
+  const gate = new ConnectionGate(options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS);
+  gate.watch(http);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
+  const budget = new UnreadBudget(options.unreadBounds ?? DEFAULT_UNREAD_BOUNDS, (dropped) => log(dropLine(dropped)));
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -50,7 +60,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   http.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const refusal = checkUpgrade(req, token, allowedOrigins);
+    const refusal = checkUpgrade(req, token, allowedOrigins) ?? (gate.channelRoom() ? null : '503 Service Unavailable');
     if (refusal) {
       log(`channel: connection refused (${refusal})`);
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -58,8 +68,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      gate.upgraded(socket);
       sockets.add(ws);
-      const send = boundedSender(ws, (unread) => log(`channel: client dropped with ${unread} bytes of answers unread`));
+      const send = budget.sender(ws);
       const session = options.dispatcher.connect((frame) => send(JSON.stringify(frame)));
       ws.on('message', (data, isBinary) => {
         session.send(isBinary ? '' : messageText(data));
@@ -84,6 +95,14 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
+}
+
+// How often slow requests are looked for (the server's own default is 30 s).
+const CHECK_INTERVAL_MS = 1000;
+
+function dropLine({ unread, total }: DroppedClient): string {
+  const all = total === undefined ? '' : ` (all clients held ${total} with the next answer)`;
+  return `channel: client dropped with ${unread} bytes of answers unread${all}`;
 }
 
 /** Returns the status line of a refusal, or null when the upgrade may go on. */

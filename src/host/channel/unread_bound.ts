@@ -1,35 +1,80 @@
 import type { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../../contract/index.js';
 
-/**
- * How many bytes of answers may wait unread behind the one being written before the client is
- * dropped: a client that stops reading would make the host queue answers without end. The app
- * itself gets answers of many megabytes in a row (a fetch of large mails while its page is busy
- * drawing the last one), so the bound is one whole frame, and the answer being written may be of
- * any size.
- */
-export const MAX_UNREAD_BYTES = MAX_FRAME_BYTES;
+/** Bytes of answers that may wait unread, counting every byte not yet taken by the kernel. */
+export interface UnreadBounds {
+  /** For one client. */
+  perClient: number;
+  /** For every client together. */
+  total: number;
+}
 
 /**
- * Sends frames to one client while it keeps reading; once more than the bound waits behind the
- * frame being written, it ends the connection instead (its close releases what the client held).
+ * The app itself gets answers of many megabytes in a row (a fetch of large mails while its page
+ * is busy drawing the last one): one frame being written and one more behind it. Two tabs of the
+ * app fit in the total; a handful of clients that stop reading cannot hold more.
  */
-export function boundedSender(ws: WebSocket, onDrop: (unread: number) => void): (text: string) => void {
-  // Sizes of the frames not yet handed to the socket, oldest first.
-  const waiting: number[] = [];
-  let waitingBytes = 0;
-  return (text) => {
-    if (ws.readyState !== ws.OPEN) return;
-    if (waitingBytes - (waiting[0] ?? 0) > MAX_UNREAD_BYTES) {
-      onDrop(waitingBytes);
-      ws.terminate();
-      return;
+export const DEFAULT_UNREAD_BOUNDS: UnreadBounds = {
+  perClient: 2 * MAX_FRAME_BYTES,
+  total: 4 * MAX_FRAME_BYTES,
+};
+
+export interface DroppedClient {
+  /** What the dropped client left unread. */
+  unread: number;
+  /** Set when the total bound dropped it: what all clients held with the frame being added. */
+  total?: number;
+}
+
+/**
+ * Sends frames to the clients of one host while they keep reading. A frame that would take a
+ * client past its bound ends that client instead; one that would take all clients past the total
+ * ends the clients that hold the most until it fits (those that stopped reading, as a client that
+ * reads drains its share). A dropped client's close releases what it held.
+ */
+export class UnreadBudget {
+  private readonly clients = new Set<WebSocket>();
+
+  constructor(
+    private readonly bounds: UnreadBounds,
+    private readonly onDrop: (dropped: DroppedClient) => void,
+  ) {}
+
+  /** The sender of one client; a frame of a client that is gone is let go. */
+  sender(ws: WebSocket): (text: string) => void {
+    this.clients.add(ws);
+    ws.once('close', () => this.clients.delete(ws));
+    return (text) => {
+      if (ws.readyState !== ws.OPEN || !this.clients.has(ws)) return;
+      const size = Buffer.byteLength(text);
+      if (ws.bufferedAmount + size > this.bounds.perClient) {
+        this.drop(ws, { unread: ws.bufferedAmount });
+        return;
+      }
+      if (!this.makeRoom(ws, size)) return;
+      ws.send(text);
+    };
+  }
+
+  /** Drops the heaviest clients until `size` more bytes for `ws` fit; false if `ws` was dropped. */
+  private makeRoom(ws: WebSocket, size: number): boolean {
+    const held = (client: WebSocket) => client.bufferedAmount + (client === ws ? size : 0);
+    let total = 0;
+    for (const client of this.clients) total += held(client);
+    while (total > this.bounds.total) {
+      let heaviest = ws;
+      for (const client of this.clients) if (held(client) > held(heaviest)) heaviest = client;
+      const unread = held(heaviest);
+      this.drop(heaviest, { unread: heaviest.bufferedAmount, total });
+      if (heaviest === ws) return false;
+      total -= unread;
     }
-    const size = Buffer.byteLength(text);
-    waiting.push(size);
-    waitingBytes += size;
-    ws.send(text, () => {
-      waitingBytes -= waiting.shift() ?? 0;
-    });
-  };
+    return true;
+  }
+
+  private drop(ws: WebSocket, dropped: DroppedClient): void {
+    this.clients.delete(ws);
+    this.onDrop(dropped);
+    ws.terminate();
+  }
 }
