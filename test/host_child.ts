@@ -26,12 +26,20 @@ export interface HostChild {
   kill(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
+export interface HostChildOptions {
+  /** The most descriptors the process may hold (its soft and hard limit). */
+  fileLimit?: number;
+}
+
 /**
  * The host in a process of its own, as `npm start` runs it from source, on `dataDir` with `env`
  * added to this process's environment (the test CA comes with it).
  */
-export async function startHostChild(dataDir: string, env: Record<string, string> = {}): Promise<HostChild> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], {
+export async function startHostChild(dataDir: string, env: Record<string, string> = {}, options: HostChildOptions = {}): Promise<HostChild> {
+  const command = [process.execPath, '--import', 'tsx', 'src/host/main.ts'];
+  // prlimit sets the limit and then runs the host in its own place: the pid stays the host's.
+  if (options.fileLimit !== undefined) command.unshift('prlimit', `--nofile=${options.fileLimit}`);
+  const child = spawn(command[0], command.slice(1), {
     env: { ...process.env, APP_PORT: '0', APP_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
