@@ -74,6 +74,7 @@ describe('frames the host cannot use', () => {
     ['a text', '"packageInfo"'],
     ['an array', '[1,2,3]'],
     ['nested 200,000 deep', deep],
+    ['a good request with arguments nested 40 deep', `{"id":1,"plugin":"process","method":"packageInfo","args":{"a":${'['.repeat(40)}${']'.repeat(40)}}}`],
     ['an id that is a text', '{"id":"1","plugin":"process","method":"packageInfo"}'],
     ['an id that is not whole', '{"id":1.5,"plugin":"process","method":"packageInfo"}'],
     ['an id past the safe integers', '{"id":1e300,"plugin":"process","method":"packageInfo"}'],
@@ -86,6 +87,20 @@ describe('frames the host cannot use', () => {
     await until(() => channel.frames > before, 'the refusal');
     expect(channel.frames).toBe(before + 1);
     expect(channel.last).toEqual({ id: -1, error: { code: 'malformed_frame', message: 'malformed frame' } });
+    await serves();
+  });
+
+  it('frames of nested brackets are refused before they are parsed, and leave the host no larger', async () => {
+    const before = host.rss();
+    for (const [open, close] of [['[', ']'], ['{"a":', '}']]) {
+      const count = channel.frames;
+      // 4 MB each: parsed, such a frame would cost the host some 200 MB.
+      const depth = Math.floor((4 * 1024 * 1024) / (open.length + close.length));
+      ws.send(`${open.repeat(depth)}${close.repeat(depth)}`);
+      await until(() => channel.frames > count, 'the refusal');
+      expect(channel.last).toEqual({ id: -1, error: { code: 'malformed_frame', message: 'malformed frame' } });
+    }
+    expect(host.rss() - before).toBeLessThan(64 * 1024 * 1024);
     await serves();
   });
 

@@ -11,6 +11,7 @@ import {
 import {
   PluginError, type AnyHostPlugin, type CallContext, type ClientHandle, type HostPlugin,
 } from '../plugin.js';
+import { MAX_FRAME_DEPTH, nestsWithin } from './json_depth.js';
 import { SerialQueue } from './serial_queue.js';
 
 type Method = (args: unknown, ctx: CallContext) => unknown;
@@ -142,6 +143,7 @@ class Client implements ClientHandle {
 }
 
 function parseRequest(text: string): ChannelRequest | null {
+  if (!nestsWithin(text, MAX_FRAME_DEPTH)) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
