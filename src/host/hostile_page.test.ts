@@ -8,7 +8,9 @@ import { MailBean } from '../app/db_manager/mail_bean.js';
 import { CONFIGURE_STATEMENT, DATABASE_NAME, MAIL_QUERIES } from '../contract/index.js';
 import { channelCaller, type ChannelCaller } from '../../test/channel_calls.js';
 import { startHostChild, type HostChild } from '../../test/host_child.js';
+import { startBackendPeer } from '../../test/peers/backend.js';
 import { tempDir } from '../../test/temp_dir.js';
+import { HttpErrorCode } from '../contract/plugins/http.js';
 import { DATABASE_DIR } from './plugins/database_folder.js';
 import { PREFS_FILE } from './plugins/prefs.js';
 import { KEY_FILE, SECURE_FILE } from './plugins/secure_store.js';
@@ -42,8 +44,8 @@ function folder(prefix: string): string {
 }
 
 /** The host process on `dataDir`, with a raw channel connection of a page. */
-async function open(dataDir: string): Promise<{ host: HostChild; page: ChannelCaller; sockets: WebSocket[] }> {
-  const host = await startHostChild(dataDir);
+async function open(dataDir: string, env: Record<string, string> = {}): Promise<{ host: HostChild; page: ChannelCaller; sockets: WebSocket[] }> {
+  const host = await startHostChild(dataDir, env);
   const sockets = [await host.connect()];
   running.push({ host, sockets });
   return { host, page: channelCaller(sockets[0]), sockets };
@@ -196,5 +198,26 @@ describe('a key file that holds no whole key', () => {
     expect(readFileSync(join(data, KEY_FILE), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(join(data, KEY_FILE)).mode & 0o777).toBe(0o600);
     expect(await page.call('secure_store', 'set', { key: 'k', value: 'v' })).toHaveProperty('result', null);
+  });
+});
+
+describe('requests to the backend', () => {
+  it('reach only the base path, read as the backend may decode it, and carry no framing of the page\'s own', async () => {
+    const peer = await startBackendPeer();
+    try {
+      const { page } = await open(folder('velmora-http-'), { APP_BACKEND_URL: `${peer.url}/api` });
+      const refused = await page.call('http', 'request', { method: 'POST', url: `${peer.url}/api/..%2fadmin`, headers: [], body: null });
+      expect(refused).toMatchObject({ error: { code: HttpErrorCode.refused } });
+      expect(peer.requests).toEqual([]);
+
+      const body = '{}0\r\n\r\nPOST /api/user/unregister HTTP/1.1\r\nContent-Length: 2\r\n\r\n{}';
+      const sent = await page.call('http', 'request', {
+        method: 'POST', url: `${peer.url}/api/feedback/submit`, headers: [['Transfer-Encoding', 'chunked']], body,
+      });
+      expect(sent).toMatchObject({ result: { status: 200 } });
+      expect(peer.requests.map((r) => [r.endpoint, r.body])).toEqual([['/feedback/submit', body]]);
+    } finally {
+      await peer.stop();
+    }
   });
 });

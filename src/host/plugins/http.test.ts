@@ -64,6 +64,58 @@ describe('http plug-in', () => {
     expect(code).toBe(HttpErrorCode.refused);
   });
 
+  it.each([
+    ['an encoded slash', '/api/..%2fadmin'],
+    ['an encoded slash in capitals', '/api/..%2Fadmin'],
+    ['encoded dots and slash', '/api/%2e%2e%2fadmin'],
+    ['an encoded backslash', '/api/..%5cadmin'],
+    ['two levels up', '/api/user/..%2f..%2fadmin'],
+    ['an encoded percent sign', '/api/..%252fadmin'],
+    ['a path that does not decode', '/api/%zz'],
+    ['an encoded line break', '/api/x%0d%0aHost:%20evil.test'],
+  ])('refuses a path the backend could read outside the base: %s', async (_name, path) => {
+    const before = peer.requests.length;
+    const underApi = createHttpPlugin({ backendUrl: `${peer.url}/api`, timeoutMs: 10_000 });
+    const code = await failureCode(underApi.methods.request({ method: 'POST', url: `${peer.url}${path}`, headers: [], body: null }, ctx));
+    expect(code).toBe(HttpErrorCode.refused);
+    expect(peer.requests.length).toBe(before);
+  });
+
+  it('sends a path whose encoded parts stay under the base', async () => {
+    const underApi = createHttpPlugin({ backendUrl: `${peer.url}/api`, timeoutMs: 10_000 });
+    const answer = await underApi.methods.request({ method: 'POST', url: `${peer.url}/api/user/a%2fb`, headers: [], body: null }, ctx);
+    expect(answer.status).toBe(404);
+    expect(peer.requests.at(-1)!.endpoint).toBe('/user/a%2fb');
+  });
+
+  it('sends none of the caller\'s connection and framing headers: the body it sends is the one request', async () => {
+    peer.script('/feedback/submit', { body: { code: 200 } });
+    const body = '{"content":"x"}0\r\n\r\nPOST /api/user/unregister HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}';
+    const before = peer.requests.length;
+    const answer = await plugin().methods.request({
+      method: 'POST',
+      url: `${peer.url}/api/feedback/submit`,
+      headers: [
+        ['Transfer-Encoding', 'chunked'], ['Content-Length', '15'], ['Host', 'other.test'], ['Connection', 'keep-alive, X-Hop'],
+        ['X-Hop', 'dropped'], ['Keep-Alive', 'timeout=5'], ['Proxy-Connection', 'keep-alive'], ['TE', 'trailers'],
+        ['Trailer', 'X-After'], ['Upgrade', 'h2c'], ['Expect', '100-continue'], ['projectId', 'kept'],
+      ],
+      body,
+    }, ctx);
+    expect(answer.status).toBe(200);
+    expect(peer.requests.length).toBe(before + 1);
+    const recorded = peer.requests.at(-1)!;
+    expect(recorded.endpoint).toBe('/feedback/submit');
+    expect(recorded.body).toBe(body);
+    const names = recorded.headers.map(([name]) => name.toLowerCase());
+    for (const name of ['transfer-encoding', 'x-hop', 'keep-alive', 'proxy-connection', 'te', 'trailer', 'upgrade', 'expect']) {
+      expect(names).not.toContain(name);
+    }
+    expect(recorded.headers).toEqual(expect.arrayContaining([
+      ['Host', new URL(peer.url).host], ['Content-Length', String(Buffer.byteLength(body))], ['projectId', 'kept'],
+    ]));
+  });
+
   it('refuses header values that would split the request, and bad methods', async () => {
     const url = `${peer.url}/api/x`;
     expect(await failureCode(plugin().methods.request({ method: 'POST', url, headers: [['a', 'b\r\nX: y']], body: null }, ctx))).toBe('bad_args');

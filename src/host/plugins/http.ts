@@ -49,11 +49,55 @@ function checkUrl(raw: string, base: URL): URL {
     throw new PluginError(HttpErrorCode.refused, 'the URL does not parse');
   }
   const basePath = base.pathname.replace(/\/+$/, '');
-  const underBase = url.pathname === basePath || url.pathname.startsWith(`${basePath}/`);
+  const under = (path: string) => path === basePath || path.startsWith(`${basePath}/`);
+  // A server or a proxy in front of it may decode "%2f" and "\\" into separators before it
+  // resolves "..": the path must stay under the base read that way too.
+  const decoded = decodedPath(url.pathname);
+  const underBase = under(url.pathname) && decoded !== null && under(decoded);
   if (url.protocol !== 'https:' || url.origin !== base.origin || url.username || url.password || !underBase) {
     throw new PluginError(HttpErrorCode.refused, 'only the backend is reached, over https');
   }
   return url;
+}
+
+/** Decoding rounds a path may need; one still encoded after them is refused. */
+const MAX_DECODES = 3;
+
+/** `path` decoded as often as it decodes, with "\\" as "/" and dot segments resolved; null if malformed. */
+function decodedPath(path: string): string | null {
+  let text = path;
+  for (let round = 0; text.includes('%'); round += 1) {
+    if (round === MAX_DECODES) return null;
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      return null;
+    }
+  }
+  if (/\p{Cc}/u.test(text)) return null;
+  const segments: string[] = [];
+  for (const segment of text.replaceAll('\\', '/').split('/').slice(1)) {
+    if (segment === '..') segments.pop();
+    else if (segment !== '.') segments.push(segment);
+  }
+  return `/${segments.join('/')}`;
+}
+
+/**
+ * Headers that belong to one connection or frame the body: the host sets its own, and a caller's
+ * would let it frame a second request inside the body or reach another virtual host.
+ */
+const CONNECTION_HEADERS = new Set([
+  'connection', 'proxy-connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade',
+  'content-length', 'host', 'expect',
+]);
+
+/** The caller's headers without the connection's own, nor those its Connection header names. */
+function endToEnd(headers: HttpHeaderPair[]): HttpHeaderPair[] {
+  const named = new Set(headers
+    .filter(([name]) => name.toLowerCase() === 'connection')
+    .flatMap(([, value]) => value.split(',').map((token) => token.trim().toLowerCase())));
+  return headers.filter(([name]) => !CONNECTION_HEADERS.has(name.toLowerCase()) && !named.has(name.toLowerCase()));
 }
 
 function checkHeaders(value: unknown): HttpHeaderPair[] {
@@ -85,7 +129,7 @@ function exchange(url: URL, method: string, headers: HttpHeaderPair[], body: Buf
     };
     const req = httpsRequest(url, { method });
     // Names keep the spelling the app gave; setHeader replaces names case-insensitively.
-    for (const [name, value] of headers) req.setHeader(name, value);
+    for (const [name, value] of endToEnd(headers)) req.setHeader(name, value);
     if (body) req.setHeader('Content-Length', body.length);
     const timer = setTimeout(
       () => finish(new PluginError(HttpErrorCode.timeout, `no complete answer within ${timeoutMs} ms`)),
