@@ -32,6 +32,28 @@ describe('the app in Chromium', () => {
     await context.close();
   });
 
+  it('leaves the launch token in no entry of the tab\'s history, and keeps it for a reload', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const socket = page.waitForEvent('websocket');
+    await page.goto(host.url);
+    await socket;
+    await expect.poll(() => page.url()).toBe(`${host.origin}/`);
+    const cdp = await context.newCDPSession(page);
+    const history = async () => ((await cdp.send('Page.getNavigationHistory')).entries).map((entry) => entry.url);
+    expect((await history()).filter((url) => url.includes(host.origin))).not.toHaveLength(0);
+    expect((await history()).filter((url) => url.includes('token='))).toEqual([]);
+
+    const again = page.waitForEvent('websocket');
+    await page.reload();
+    const ws = await again;
+    const frames: string[] = [];
+    ws.on('framereceived', (frame) => frames.push(String(frame.payload)));
+    await expect.poll(() => frames.some((f) => /"result"/.test(f))).toBe(true);
+    expect(new URL(ws.url()).searchParams.get('token')).toBe(host.host.server.token);
+    expect((await history()).filter((url) => url.includes('token='))).toEqual([]);
+    await context.close();
+  });
+
   it('gets no channel without the token', async () => {
     const { context, page } = await newPhonePage(browser);
     let opened = false;
