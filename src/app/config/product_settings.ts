@@ -16,9 +16,4 @@ export class ProductSettings {
     });
     return ProductSettings.pending;
   }
-
-  /** Forgets the answer (tests start each case afresh). */
-  static reset(): void {
-    ProductSettings.pending = null;
-  }
 }

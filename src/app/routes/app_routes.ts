@@ -20,8 +20,6 @@ export const AppRoutes = {
   settingAdd: '/setting/add',
 } as const;
 
-export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
-
 /** The keys of the argument maps that routes are opened with (values are passed by reference). */
 export const AppRouteArgs = {
   webView: { webUrl: 'webUrl', title: 'title' },

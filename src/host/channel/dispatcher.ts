@@ -54,11 +54,6 @@ export class Dispatcher implements ChannelEndpoint {
     return this.plugins.get(name) as HostPlugin<P> | undefined;
   }
 
-  /** Sends an event to every connected client. */
-  broadcast(frame: HostFrame): void {
-    for (const client of this.clients) client.push(frame);
-  }
-
   /**
    * Closes every client (their sessions), lets the requests of the serial plug-ins already under
    * way finish (a store write cut off half-way would leave its temp file behind), and then closes

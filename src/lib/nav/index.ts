@@ -16,7 +16,7 @@
  *   `close(route, result?)`; `current`, `currentPage`, `arguments`, `stack`, `routeNames()`;
  *   `listen((event) => ...)` for push/pop/remove. Arguments are passed by reference.
  *   An unknown name throws `UnknownRouteError` (and logs it).
- * - System back: `systemBack()` (also Escape, the browser's back button, `window.__systemBack()`)
+ * - System back: `nav.systemBack()` (also Escape, the browser's back button, `window.__systemBack()`)
  *   asks the top route's pop guards (`usePopGuard(() => false)` refuses) and then closes it; the
  *   root route never closes. `back()` ignores guards. Test hooks `window.__routeNames()` and
  *   `window.__routeArguments()` read the stack.
@@ -27,6 +27,6 @@ export { Route, route, lazyRoute, UnknownRouteError, DEFAULT_SHEET_MAX_HEIGHT } 
 export type { RouteArgs, RouteKind, RouteDef, PageBuilder, PopGuard, DialogOptions, SheetOptions } from './route.js';
 export { LazyModule, ModuleLoadError, loadModules, preloadWhenIdle, whenIdle, type IdleScheduler, type Preloading } from './lazy_module.js';
 export { Navigator, nav, type NavEvent, type PushOptions, type StartOptions } from './navigator.js';
-export { systemBack, installSystemBack } from './system_back.js';
+export { installSystemBack } from './system_back.js';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view.js';
 export { useRoute, usePopGuard, RouteContext } from './route_context.js';

@@ -46,7 +46,7 @@ beforeEach(() => {
       route('/main', () => 'main'),
       route('/plain', () => 'plain'),
       lazyRoute('/feedback', feedback.importer, (m, r) => m.page(r)),
-      lazyRoute('/fixture', () => import('./lazy_route_fixture.js'), (m, r) => m.fixturePage(r)),
+      lazyRoute('/fixture', () => import('../../../test/fixtures/lazy_route/page.js'), (m, r) => m.fixturePage(r)),
     ],
   });
 });
@@ -87,7 +87,7 @@ describe('a lazy route', () => {
   });
 
   it('loads through a real dynamic import', async () => {
-    const fixture = await import('./lazy_route_fixture.js');
+    const fixture = await import('../../../test/fixtures/lazy_route/page.js');
     fixture.builtFor.length = 0;
     await navigator.preload(['/fixture']);
     void navigator.push('/fixture');

@@ -93,10 +93,6 @@ export class Navigator {
     return this.stack.map((route) => route.name);
   }
 
-  hasRoute(name: string): boolean {
-    return this.table.has(name);
-  }
-
   /** True when the route's page can be built at once (an eager route, or a lazy one already loaded). */
   isLoaded(name: string): boolean {
     const module = this.definition(name).module;

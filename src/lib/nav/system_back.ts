@@ -15,11 +15,6 @@ declare global {
   }
 }
 
-/** Raises the one system back event of the app (delivered to the top route). */
-export function systemBack(navigator: Navigator = nav): Promise<void> {
-  return navigator.systemBack();
-}
-
 /**
  * Turns the Escape key and the browser's back button into the system back, and installs the test
  * hooks. The back button is caught with a sentinel history entry: leaving it raises the system

@@ -27,11 +27,6 @@ export function withBody<B>(request: RestRequest, body: B): RestRequest<B> {
   return { ...request, body };
 }
 
-export function headerValue(request: RestRequest, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  return request.headers.find(([n]) => n.toLowerCase() === lower)?.[1];
-}
-
 /** Base URL without its trailing "/", one "/", the path without its leading "/". */
 export function requestUrl(request: RestRequest): string {
   return `${request.baseUrl.replace(/\/+$/, '')}/${request.path.replace(/^\/+/, '')}`;

@@ -15,7 +15,7 @@
  *   are dropped (onClose) when that route goes; a bottom sheet owns none; permanent never.
  *   `inScope(route, build)` gives what `build` registers to that route instead.
  * - React: `observer` (whole components), `<Observe>{() => ...}</Observe>` (a region),
- *   `<Builder controller={logic} id="contactList">{() => ...}</Builder>`, `useController(Type)`.
+ *   `<Builder controller={logic} id="contactList">{() => ...}</Builder>`.
  *
  * MobX sits underneath: any MobX observable read inside an observer is tracked as well.
  *
@@ -35,5 +35,5 @@ export { Rx, RxList, rx } from './rx.js';
 export { Controller, type ControllerState } from './controller.js';
 export { Locator, locator, type ClassOf, type PutOptions, type ScopeSource } from './locator.js';
 export { afterNextFrame } from './frame.js';
-export { Observe, Builder, useController, type BuilderProps } from './react.js';
+export { Observe, Builder, type BuilderProps } from './react.js';
 export { observer } from 'mobx-react-lite';

@@ -1,7 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Controller } from './controller.js';
-import { locator, type ClassOf } from './locator.js';
 
 /** Re-renders its region whenever an observable read inside `children` changes. */
 export const Observe = observer(function Observe({ children }: { children: () => ReactNode }): ReactNode {
@@ -21,7 +20,3 @@ export const Builder = observer(function Builder({ controller, id, children }: B
   return children();
 });
 
-/** The registered instance of `type`, looked up once for the life of the component. */
-export function useController<T>(type: ClassOf<T>, tag?: string): T {
-  return useState(() => locator.find(type, tag))[0];
-}

@@ -4,10 +4,6 @@
  */
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-export function characters(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
 export function characterLength(text: string): number {
   let n = 0;
   for (const _ of segmenter.segment(text)) n += 1;

@@ -43,7 +43,7 @@ export { WaterDropHeader, ActivityIndicator, type WaterDropHeaderProps } from '.
 export { isTap, claimPress, takeClick, clickTaken, TAP_SLOP } from './tap.js';
 export { WebViewController, WebViewWidget, loadableUrl, BLANK_PAGE, SRCDOC_PAGE, type JavaScriptMode, type NavigationDelegate } from './web_view.js';
 export { TextEditingController } from './text_editing_controller.js';
-export { characters, characterLength, takeCharacters } from './characters.js';
+export { characterLength, takeCharacters } from './characters.js';
 export { TabController, TabBar, TAB_ANIMATION_MS, type TabBarProps, type TabControllerOptions } from './tab_bar.js';
 export { PageController, PageView, type PageViewProps } from './page_view.js';
 export { SideDrawerFrame, SideDrawerKey, useSideDrawer, type SideDrawerState, type SideDrawerFrameProps } from './side_drawer.js';

@@ -4,11 +4,6 @@ import { EmailManager } from '../email/email_manager.js';
 import { EmailSocketModel } from '../email/email_model.js';
 import { assignAndNotify } from './add_email_logic.js';
 
-/** What the port fields keep of any text typed or pasted into them. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
 /**
  * A port text of digits as a number; null for anything else, or digits too many to be read
  * exactly (the form limits the characters, not their count).

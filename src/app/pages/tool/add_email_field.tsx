@@ -18,7 +18,10 @@ export interface AddEmailFieldProps {
   testId?: string;
 }
 
-const NOT_DIGIT = /[^0-9]/g;
+/** What the port fields keep of any text typed or pasted into them. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
 
 /**
  * A borderless one-line field of the add pages: no length limit, the text kept exactly as
@@ -34,10 +37,10 @@ export const AddEmailField = observer(function AddEmailField(props: AddEmailFiel
       return;
     }
     const raw = field.value;
-    const kept = raw.replace(NOT_DIGIT, '');
+    const kept = digitsOnly(raw);
     if (kept !== raw) {
       const caret = field.selectionStart ?? raw.length;
-      const before = raw.slice(0, caret).replace(NOT_DIGIT, '').length;
+      const before = digitsOnly(raw.slice(0, caret)).length;
       field.value = kept;
       field.setSelectionRange(before, before);
     }

@@ -5,7 +5,8 @@ import { GlobalConfig } from '../../config/global_config.js';
 import { nav, route } from '../../../lib/nav/index.js';
 import { locator } from '../../../lib/state/index.js';
 import { AppRoutes } from '../../routes/app_routes.js';
-import { AddCustomEmailLogic, digitsOnly, readPort } from './add_custom_email_logic.js';
+import { AddCustomEmailLogic, readPort } from './add_custom_email_logic.js';
+import { digitsOnly } from './add_email_field.js';
 import { AddEmailLogic } from './add_email_logic.js';
 import { AddEmailTipLogic } from './add_email_tip_logic.js';
 

@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { locator, observer } from '../../../lib/state/index.js';
 import { sp, w } from '../../../lib/ui/index.js';
 import { UIContainer, UIImage, UIRow, UIText, UIWrap } from '../../brick/widget/index.js';
-import { QZPersonEmptyWidget } from '../../public/person/person_empty_widget.js';
+import { QZPersonEmptyWidget, kSearchLoadingEmpty } from '../../public/person/person_empty_widget.js';
 import { cssColor, kAppBcgColor, kAppColor, kAppMainColor, kAppTextColor } from '../../style/style.js';
 import { TextFiledCenterNoBorder } from '../../widgets/textfiled_center_noborder_widget.js';
 import { KEYWORD_MAX_LENGTH, MailSearchLogic } from './mail_search_logic.js';
@@ -11,7 +11,6 @@ import { RETRY_TEXT, SearchEmptyView } from './search_empty_view.js';
 import { SearchResultList } from './search_result_list.js';
 
 const HINT = '请输入关键字搜索';
-const LOADING = '数据加载中...';
 const NO_MATCH = '没有搜索到邮件，换个关键字试试~';
 const WHITE = 0xffffffff;
 const CHIP = kAppColor('#FFF2F3F5');
@@ -156,7 +155,7 @@ const ResultEmptyView = observer(function ResultEmptyView({ logic }: { logic: Ma
   if (!logic.isLoaded.value) {
     return (
       <div style={{ position: 'absolute', inset: 0 }}>
-        <QZPersonEmptyWidget text={LOADING} image="assets/images/common/icon_search_mail_empty.png" topOffset={0.1} />
+        <QZPersonEmptyWidget {...kSearchLoadingEmpty} />
       </div>
     );
   }

@@ -2,7 +2,6 @@
 export class QZAccountLoginType {
   static readonly login = new QZAccountLoginType('login');
   static readonly logout = new QZAccountLoginType('logout');
-  static readonly values: readonly QZAccountLoginType[] = [QZAccountLoginType.login, QZAccountLoginType.logout];
 
   private constructor(readonly name: 'login' | 'logout') {}
 
