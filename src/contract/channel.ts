@@ -51,8 +51,11 @@ export const CHANNEL_TOKEN_PARAM = 'token';
  * in-process binding under test. The app never sees which.
  */
 export interface ChannelEndpoint {
-  /** Opens one client session; `push` receives every frame the host sends to this client. */
-  connect(push: (frame: HostFrame) => void): ChannelSession;
+  /**
+   * Opens one client session; `push` receives every frame the host sends to this client, as its
+   * JSON text (never more than `MAX_FRAME_BYTES` of it).
+   */
+  connect(push: (text: string) => void): ChannelSession;
 }
 
 export interface ChannelSession {

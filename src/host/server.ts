@@ -71,7 +71,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       gate.upgraded(socket);
       sockets.add(ws);
       const send = budget.sender(ws);
-      const session = options.dispatcher.connect((frame) => send(JSON.stringify(frame)));
+      const session = options.dispatcher.connect(send);
       ws.on('message', (data, isBinary) => {
         session.send(isBinary ? '' : messageText(data));
       });

@@ -1,4 +1,5 @@
 import { MAIL_BEAN_TABLE, MAIL_QUERIES, type SqlRow } from '../../contract/index.js';
+import { cutTextsToFit } from '../../lib/json/json_bytes.js';
 import { deleteOne, insertAll, updateOne, type EntityAdapter } from './entity_adapter.js';
 import { MailBean } from './mail_bean.js';
 import { boolValue, nullable, readBool, readInt, readText } from './row_values.js';
@@ -6,7 +7,10 @@ import type { SqlConnection } from './sql_connection.js';
 
 /** The cached mails. Every list, count and search selects one account's rows by its address. */
 export interface MailDao {
-  /** Inserts or replaces each mail, in one transaction. */
+  /**
+   * Inserts or replaces each mail, in as few transactions as fit one request each; a mail too
+   * large to send alone is stored with its bodies cut to fit.
+   */
   insert(list: MailBean[]): Promise<void>;
   /** Rewrites the row of the mail's (uid, belongKey, mailType). */
   updateBean(bean: MailBean): Promise<void>;
@@ -47,6 +51,11 @@ export const mailBeanAdapter: EntityAdapter<MailBean> = {
     belongKey: readText(row, 'belongKey'),
     mailType: readInt(row, 'mailType'),
   }),
+  // The bodies go first; the short texts are cut only when a header alone is that large.
+  fit: (mail, maxBytes, measure) => {
+    const cut = cutTextsToFit(mail, ['htmlContent', 'textContent', 'title', 'receive', 'send', 'messageId'], maxBytes, measure);
+    return cut && new MailBean(cut);
+  },
 };
 
 const flag = (value: boolean) => (value ? 1 : 0);

@@ -123,8 +123,7 @@ export class Transport {
  * later task as they would over a socket.
  */
 export function bindInProcess(transport: Transport, endpoint: ChannelEndpoint): ChannelSession {
-  const session = endpoint.connect((frame) => {
-    const text = JSON.stringify(frame);
+  const session = endpoint.connect((text) => {
     setTimeout(() => transport.receive(JSON.parse(text) as HostFrame), 0);
   });
   transport.attach(session);

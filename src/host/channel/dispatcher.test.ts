@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HostFrame } from '../../contract/index.js';
+import { MAX_FRAME_BYTES, type HostFrame } from '../../contract/index.js';
 import type { HostPlugin } from '../plugin.js';
 import { PluginError } from '../plugin.js';
 import { Dispatcher } from './dispatcher.js';
@@ -27,7 +27,7 @@ function slowPlugin(serial: boolean, order: string[]): HostPlugin<'process'> {
 
 function connect(dispatcher: Dispatcher) {
   const frames: HostFrame[] = [];
-  const session = dispatcher.connect((frame) => frames.push(frame));
+  const session = dispatcher.connect((text) => frames.push(JSON.parse(text) as HostFrame));
   const answer = async (id: number) => {
     for (let i = 0; i < 200; i++) {
       const found = frames.find((f) => 'id' in f && f.id === id);
@@ -112,5 +112,42 @@ describe('Dispatcher', () => {
     session.close();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(closed).toBe(1);
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    // {"id":1,"result":"…"} is 20 bytes around the text
+    ['passes the frame limit by one byte', () => `${'é'.repeat(MAX_FRAME_BYTES / 2 - 10)}a`, /takes 33554433 bytes, more than the 33554432 of a frame/],
+    ['cannot be encoded', () => ({ count: 1n }), /cannot be encoded and is not sent: TypeError: .*BigInt\n\s+at /],
+  ])('answers a call whose answer %s with an error, says so in the log and keeps serving', async (_name, result, logged) => {
+    const logs: string[] = [];
+    const plugin: HostPlugin<'process'> = {
+      name: 'process',
+      serial: false,
+      methods: {
+        exit: () => result() as null,
+        packageInfo: () => ({ appName: 'a', packageName: 'b', version: '1', buildNumber: '1' }),
+        deviceInfo: () => ({ model: 'm', oaid: 'o', deviceId: 'd' }),
+      },
+    };
+    dispatcher = new Dispatcher([plugin], (line) => logs.push(line));
+    const { session, answer } = connect(dispatcher);
+    session.send('{"id":1,"plugin":"process","method":"exit","args":{"code":0}}');
+    const frame = await answer(1);
+    // (a failure here would print the whole answer)
+    expect('result' in frame).toBe(false);
+    expect(frame).toEqual({ id: 1, error: { code: 'frame_too_large', message: 'the answer to process.exit is larger than a frame holds' } });
+    expect(logs.filter((line) => line.startsWith('channel: the answer to process.exit'))).toEqual([expect.stringMatching(logged)]);
+    session.send('{"id":2,"plugin":"process","method":"packageInfo"}');
+    expect(await answer(2)).toMatchObject({ id: 2, result: { appName: 'a' } });
+  });
+
+  it('sends an answer of exactly a frame', async () => {
+    const text = 'é'.repeat(MAX_FRAME_BYTES / 2 - 10);
+    const plugin = slowPlugin(false, []);
+    plugin.methods.packageInfo = () => text as never;
+    dispatcher = new Dispatcher([plugin]);
+    const { session, answer } = connect(dispatcher);
+    session.send('{"id":1,"plugin":"process","method":"packageInfo"}');
+    expect(await answer(1)).toEqual({ id: 1, result: text });
   });
 });

@@ -1,11 +1,13 @@
 import {
   ChannelErrorCode,
+  isChannelEvent,
   type ChannelAnswer,
   type ChannelEndpoint,
   type ChannelErrorInfo,
   type ChannelRequest,
   type ChannelSession,
   type HostFrame,
+  MAX_FRAME_BYTES,
   type PluginName,
 } from '../../contract/index.js';
 import {
@@ -33,14 +35,12 @@ export class Dispatcher implements ChannelEndpoint {
     }
   }
 
-  connect(push: (frame: HostFrame) => void): ChannelSession {
-    const client = new Client(this.nextClientId++, push);
+  connect(push: (text: string) => void): ChannelSession {
+    const client = new Client(this.nextClientId++, push, this.log);
     this.clients.add(client);
     return {
       send: (text) => {
-        void this.handle(client, text).then((answer) => {
-          if (answer) client.push(answer);
-        });
+        void this.handle(client, text).then(([answer, call]) => client.answer(answer, call));
       },
       close: () => {
         this.clients.delete(client);
@@ -73,28 +73,30 @@ export class Dispatcher implements ChannelEndpoint {
     }
   }
 
-  private async handle(client: Client, text: string): Promise<ChannelAnswer | null> {
+  /** The answer to one frame, and the call it answers (for the log). */
+  private async handle(client: Client, text: string): Promise<[ChannelAnswer, string]> {
     const request = parseRequest(text);
     if (!request) {
       this.log('channel: malformed frame refused');
-      return { id: -1, error: { code: ChannelErrorCode.malformed, message: 'malformed frame' } };
+      return [{ id: -1, error: { code: ChannelErrorCode.malformed, message: 'malformed frame' } }, 'a malformed frame'];
     }
+    const call = `${request.plugin}.${request.method}`;
     const plugin = this.plugins.get(request.plugin);
-    if (!plugin) return failure(request.id, ChannelErrorCode.unknownPlugin, `unknown plug-in ${request.plugin}`);
+    if (!plugin) return [failure(request.id, ChannelErrorCode.unknownPlugin, `unknown plug-in ${request.plugin}`), call];
     const methods = plugin.methods as unknown as Record<string, Method | undefined>;
     const method = Object.hasOwn(methods, request.method) ? methods[request.method] : undefined;
     if (typeof method !== 'function') {
-      return failure(request.id, ChannelErrorCode.unknownMethod, `unknown method ${request.plugin}.${request.method}`);
+      return [failure(request.id, ChannelErrorCode.unknownMethod, `unknown method ${call}`), call];
     }
     const run = async () => method.call(plugin.methods, request.args ?? {}, { client });
     const queue = this.queues.get(plugin.name);
     try {
       const result = await (queue ? queue.run(run) : run());
-      return { id: request.id, result: result === undefined ? null : result };
+      return [{ id: request.id, result: result === undefined ? null : result }, call];
     } catch (error) {
       const info = toErrorInfo(error);
-      this.log(`channel: ${request.plugin}.${request.method} failed: ${info.code}`);
-      return { id: request.id, error: info };
+      this.log(`channel: ${call} failed: ${info.code}`);
+      return [{ id: request.id, error: info }, call];
     }
   }
 }
@@ -103,19 +105,52 @@ class Client implements ClientHandle {
   private readonly closers: Array<() => void | Promise<void>> = [];
   private closed = false;
 
-  constructor(readonly id: number, private readonly sink: (frame: HostFrame) => void) {}
+  constructor(
+    readonly id: number,
+    private readonly sink: (text: string) => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Every call gets its answer: one that cannot go in a frame is answered with the error why. */
+  answer(answer: ChannelAnswer, call: string): void {
+    const text = this.encode(answer, `the answer to ${call}`);
+    this.send(text ?? JSON.stringify(failure(answer.id, ChannelErrorCode.frameTooLarge, `the answer to ${call} is larger than a frame holds`)));
+  }
 
   push(frame: HostFrame): void {
-    if (this.closed) return;
-    try {
-      this.sink(frame);
-    } catch {
-      // A client that cannot take a frame any more is closing; its close handler cleans up.
-    }
+    const text = this.encode(frame, isChannelEvent(frame) ? `the event ${frame.plugin}.${frame.event}` : `the answer ${frame.id}`);
+    if (text !== null) this.send(text);
   }
 
   emit(plugin: string, event: string, data: unknown): void {
     this.push({ plugin, event, data });
+  }
+
+  /** The frame's text, or null (said in the log) when it cannot be written or passes a frame. */
+  private encode(frame: HostFrame, what: string): string | null {
+    if (this.closed) return null;
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      this.log(`channel: ${what} cannot be encoded and is not sent: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      return null;
+    }
+    // UTF-8 takes at most three bytes per unit: only long texts need counting.
+    if (text.length * 3 <= MAX_FRAME_BYTES) return text;
+    const bytes = Buffer.byteLength(text);
+    if (bytes <= MAX_FRAME_BYTES) return text;
+    this.log(`channel: ${what} takes ${bytes} bytes, more than the ${MAX_FRAME_BYTES} of a frame, and is not sent`);
+    return null;
+  }
+
+  private send(text: string): void {
+    if (this.closed) return;
+    try {
+      this.sink(text);
+    } catch {
+      // A client that cannot take a frame any more is closing; its close handler cleans up.
+    }
   }
 
   onClose(fn: () => void | Promise<void>): void {

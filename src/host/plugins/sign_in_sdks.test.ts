@@ -14,7 +14,8 @@ function connect(dispatcher: Dispatcher) {
   const frames: HostFrame[] = [];
   const waiting = new Map<number, (frame: HostFrame) => void>();
   let id = 0;
-  const session = dispatcher.connect((frame) => {
+  const session = dispatcher.connect((text) => {
+    const frame = JSON.parse(text) as HostFrame;
     if ('id' in frame) waiting.get(frame.id)?.(frame);
     else frames.push(frame);
   });

@@ -1,3 +1,5 @@
+import { MAX_FRAME_BYTES } from '../../../contract/index.js';
+
 /**
  * What one mail server may make the host hold. A server is not trusted: without these a stream
  * of answers or one huge message grows the process until it dies.
@@ -13,10 +15,13 @@
 export const MESSAGE_LIMIT_BYTES = 32 * 1024 * 1024;
 
 /**
- * Body text one fetched page may carry. The page goes to the app as one JSON answer, which must
- * stay far below the longest string the engine can build; messages past it keep their headers.
+ * What one fetched page may take as JSON bytes: the page goes to the app as one answer, which
+ * must fit one frame. Past it a message's bodies are cut, and later messages keep their headers.
  */
-export const PAGE_TEXT_LIMIT = 64 * 1024 * 1024;
+export const PAGE_ANSWER_BYTES = MAX_FRAME_BYTES - 1024 * 1024;
+
+/** Room kept in a page for each message still to come, so that every one gets its record. */
+export const MESSAGE_RESERVE_BYTES = 64 * 1024;
 
 /**
  * Untagged answers one command may draw, kept or dropped. A LIST of a few thousand mailboxes or

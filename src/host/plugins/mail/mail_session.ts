@@ -4,9 +4,12 @@ import type { MailMessage } from '../../../contract/index.js';
 import { ImapConnectionError } from './imap_connection.js';
 import { withDeadline, type MailDeadlines } from './mail_deadlines.js';
 import { loadImapFlow } from './mail_libraries.js';
-import { MAX_LINE_BYTES, MAX_UNTAGGED_PER_COMMAND, MESSAGE_LIMIT_BYTES, PAGE_TEXT_LIMIT, RESPONSE_FRAMING_BYTES } from './mail_limits.js';
+import { jsonBytes } from '../../../lib/json/json_bytes.js';
+import {
+  MAX_LINE_BYTES, MAX_UNTAGGED_PER_COMMAND, MESSAGE_LIMIT_BYTES, MESSAGE_RESERVE_BYTES, PAGE_ANSWER_BYTES, RESPONSE_FRAMING_BYTES,
+} from './mail_limits.js';
 import { decodeMailboxName } from './mailbox_names.js';
-import { toMailMessage } from './message_record.js';
+import { fitRecord, toMailMessage } from './message_record.js';
 import { SessionLock } from './session_lock.js';
 
 /** IDLE is ended and started again this often; without IDLE the library polls every 120 s. */
@@ -20,8 +23,6 @@ export interface MailSessionOptions {
   clientInfo: { name: string; version: string };
   deadlines: MailDeadlines;
 }
-
-const textLength = (message: MailMessage): number => (message.text?.length ?? 0) + (message.html?.length ?? 0);
 
 /**
  * The high-level session: authenticates with AUTH PLAIN, fetches whole messages without setting
@@ -134,13 +135,15 @@ export class MailSession extends EventEmitter {
   /**
    * Messages `first` to `last`, read one at a time as they arrive, so no more than one source is
    * held. Each is asked for up to one byte past the limit (what tells a larger one); answers for
-   * other messages (flag updates) are dropped, and past the page's text bound the rest of the
-   * page keeps headers only.
+   * other messages (flag updates) are dropped, and so is a message without a usable UID (it could
+   * never be told apart from another). The page stays within one answer's bytes: a message past
+   * what is left has its bodies cut, and once little is left the rest keep their headers only.
    */
   private async fetchRange(first: number, last: number): Promise<MailMessage[]> {
     const messages: MailMessage[] = [];
     let answers = 0;
-    let text = 0;
+    // {"messages":[...]}
+    let used = 16;
     for await (const message of this.client.fetch(`${first}:${last}`, { uid: true, flags: true, source: { maxLength: MESSAGE_LIMIT_BYTES + 1 } })) {
       answers += 1;
       if (answers > MAX_UNTAGGED_PER_COMMAND) {
@@ -148,12 +151,19 @@ export class MailSession extends EventEmitter {
         throw new ImapConnectionError(`the server sent more than ${MAX_UNTAGGED_PER_COMMAND} answers to FETCH`);
       }
       if (message.seq < first || message.seq > last || !message.source) continue;
+      const { uid } = message as { uid: unknown };
+      if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid < 1) {
+        console.warn(`mail: message ${message.seq} of the FETCH answer has no usable UID; it is skipped`);
+        continue;
+      }
+      const room = PAGE_ANSWER_BYTES - used - (last - message.seq) * MESSAGE_RESERVE_BYTES;
       const record = await toMailMessage(
-        { uid: message.uid, seq: message.seq, flags: message.flags ?? [], source: message.source },
-        { headersOnly: text > PAGE_TEXT_LIMIT },
+        { uid, seq: message.seq, flags: message.flags ?? [], source: message.source },
+        { headersOnly: room <= MESSAGE_RESERVE_BYTES },
       );
-      text += textLength(record);
-      messages.push(record);
+      const fitted = fitRecord(record, Math.max(room, MESSAGE_RESERVE_BYTES));
+      used += jsonBytes(fitted) + 1;
+      messages.push(fitted);
     }
     return messages;
   }

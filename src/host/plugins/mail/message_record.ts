@@ -1,6 +1,7 @@
 import type { AddressObject, EmailAddress, ParsedMail, SimpleParserOptions } from 'mailparser';
 import type { MailAddress, MailHeader, MailMessage } from '../../../contract/index.js';
 import { LEGACY_CHARSET, headerEnd, recodeLegacyHeaders, unreadable } from './legacy_charset.js';
+import { cutTextsToFit, jsonBytes } from '../../../lib/json/json_bytes.js';
 import { loadMailParser } from './mail_libraries.js';
 import { MESSAGE_LIMIT_BYTES } from './mail_limits.js';
 
@@ -119,4 +120,19 @@ export async function toMailMessage(fetched: FetchedMessage, options: RecordOpti
     // One unreadable message must not cost the others of its batch.
     return empty;
   }
+}
+
+/**
+ * The record within `maxBytes` of JSON: its bodies (then its subject) cut from their ends; when
+ * its header lines alone are that large, only Message-ID is kept of them; failing all that, the
+ * message is sent as its number, UID and flags.
+ */
+export function fitRecord(record: MailMessage, maxBytes: number): MailMessage {
+  const texts: Array<keyof MailMessage> = ['html', 'text', 'subject'];
+  const fitted = cutTextsToFit(record, texts, maxBytes, jsonBytes);
+  if (fitted) return fitted;
+  const fewer = { ...record, headers: record.headers.filter((h) => h.name.toLowerCase() === 'message-id') };
+  return cutTextsToFit(fewer, texts, maxBytes, jsonBytes) ?? {
+    ...record, headers: [], subject: null, date: null, from: [], to: [], text: null, html: null,
+  };
 }
