@@ -17,7 +17,9 @@ export type Fault =
   /** FETCH: the message is `hugeBytes` long, and the server honours the partial range asked. */
   | 'huge'
   /** FETCH: a 1 GiB literal announced and sent, whatever was asked. */
-  | 'oversized';
+  | 'oversized'
+  /** FETCH: the one message, under the UID text of `Script.uid` (not a number, say). */
+  | 'uid';
 
 /** The fault and the command it answers (IMAP: ID, LIST, SELECT, FETCH...; SMTP: EHLO, DATA, or MESSAGE for the end of the data). */
 export interface Script {
@@ -25,6 +27,8 @@ export interface Script {
   fault: Fault;
   /** IMAP: only commands whose tag matches (one client's tags differ from another's). */
   tags?: RegExp;
+  /** The UID text of the `uid` fault. */
+  uid?: string;
 }
 
 export interface HostileServer {
@@ -138,18 +142,15 @@ export function startHostileImap(): Promise<HostileServer> {
       }
       const [tag, verb = '', ...rest] = line.split(' ');
       const command = (verb.toUpperCase() === 'UID' ? rest[0] ?? '' : verb).toUpperCase();
-      if (script && command === script.at && (!script.tags || script.tags.test(tag))) return misbehave(socket, peer, script.fault, tag, command, line);
+      if (script && command === script.at && (!script.tags || script.tags.test(tag))) return misbehave(socket, peer, script, tag, command, line);
       switch (command) {
         case 'LIST':
           return socket.write(`* LIST (\\HasNoChildren) "/" INBOX${CRLF}${tag} OK list done${CRLF}`);
         case 'SELECT':
         case 'EXAMINE':
           return socket.write(`* 1 EXISTS${CRLF}* OK [UIDVALIDITY 7] ok${CRLF}* OK [UIDNEXT 2] ok${CRLF}${tag} OK [READ-WRITE] selected${CRLF}`);
-        case 'FETCH': {
-          const body = Buffer.from(INBOX_MESSAGE);
-          socket.write(`* 1 FETCH (UID 1 FLAGS () BODY[] {${body.length}}${CRLF}`);
-          return socket.write(Buffer.concat([body, Buffer.from(`)${CRLF}${tag} OK fetch done${CRLF}`)]));
-        }
+        case 'FETCH':
+          return fetchAnswer(socket, tag, '1');
         case 'IDLE':
           idling = tag;
           return socket.write(`+ idling${CRLF}`);
@@ -163,8 +164,17 @@ export function startHostileImap(): Promise<HostileServer> {
   });
 }
 
-function misbehave(socket: TLSSocket, peer: HostileServer, fault: Fault, tag: string, command: string, line: string): void {
+/** The one message of INBOX as the answer to FETCH, under the UID text given. */
+function fetchAnswer(socket: TLSSocket, tag: string, uid: string): void {
+  const body = Buffer.from(INBOX_MESSAGE);
+  socket.write(`* 1 FETCH (UID ${uid} FLAGS () BODY[] {${body.length}}${CRLF}`);
+  socket.write(Buffer.concat([body, Buffer.from(`)${CRLF}${tag} OK fetch done${CRLF}`)]));
+}
+
+function misbehave(socket: TLSSocket, peer: HostileServer, script: Script, tag: string, command: string, line: string): void {
+  const fault = script.fault;
   if (fault === 'silence') return;
+  if (fault === 'uid') return fetchAnswer(socket, tag, script.uid ?? '');
   if (fault === 'drip') return drip(socket, command === 'FETCH' ? `* 1 FETCH (UID 1 BODY[] {100000}${CRLF}` : '* OK ', peer.dripMs);
   if (fault === 'flood') {
     let n = 0;

@@ -109,6 +109,23 @@ describe('a refresh against a hostile IMAP server', () => {
     expect(await socket.markAsRead([new MailBean({ uid: Number(row.uid), mailType: 0 })])).toBe(true);
   });
 
+  it.each(['abc', '0', '-3', '4294967296', '1.5'])('a FETCH answer with the UID %j is skipped and said in the log, at every refresh', { timeout: 30_000 }, async (uid) => {
+    const nullRows = async () => (await world.rows('uid IS NULL OR uid < 1 OR typeof(uid) <> \'integer\'')).length;
+    const before = (await world.rows()).length;
+    const said = () => host.output().split('message 1 of the FETCH answer has no usable UID; it is skipped').length - 1;
+    const saidBefore = said();
+    imap.script = { at: 'FETCH', fault: 'uid', uid };
+    for (let i = 0; i < 2; i += 1) {
+      expect(await world.manager.serverNewestMailList()).toBe(true);
+      await world.manager.currentEmail!.socket.settled();
+    }
+    expect(await nullRows()).toBe(0);
+    expect((await world.rows()).length).toBe(before);
+    await until(() => said() === saidBefore + 2, 'a log line at each refresh');
+    await expectHostWell();
+    await expectNextRefreshWorks();
+  });
+
   it('a message past the limit is cached with its headers and an empty body', { timeout: 30_000 }, async () => {
     imap.script = { at: 'FETCH', fault: 'huge' };
     expect(await world.manager.serverNewestMailList()).toBe(true);

@@ -12,6 +12,9 @@ import { decodeMailboxName } from './mailbox_names.js';
 import { fitRecord, toMailMessage } from './message_record.js';
 import { SessionLock } from './session_lock.js';
 
+/** UIDs are 32-bit numbers from 1 on. */
+const MAX_UID = 0xffff_ffff;
+
 /** IDLE is ended and started again this often; without IDLE the library polls every 120 s. */
 export const IDLE_RENEW_MS = 300_000;
 
@@ -152,7 +155,7 @@ export class MailSession extends EventEmitter {
       }
       if (message.seq < first || message.seq > last || !message.source) continue;
       const { uid } = message as { uid: unknown };
-      if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid < 1) {
+      if (typeof uid !== 'number' || !Number.isInteger(uid) || uid < 1 || uid > MAX_UID) {
         console.warn(`mail: message ${message.seq} of the FETCH answer has no usable UID; it is skipped`);
         continue;
       }
