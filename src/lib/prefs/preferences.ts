@@ -92,6 +92,17 @@ export class Preferences {
     return this.put(key, { kind: 'stringList', value: [...value] });
   }
 
+  /**
+   * Moves the value of `from`, whatever its kind, to `to`: written there first, so that a crash
+   * between the two writes leaves it under both keys rather than none.
+   */
+  async moveKey(from: string, to: string): Promise<void> {
+    const stored = this.values.get(from);
+    if (!stored) return;
+    await this.put(to, stored);
+    await this.remove(from);
+  }
+
   async remove(key: string): Promise<void> {
     this.values.delete(key);
     await this.backend.remove({ key });

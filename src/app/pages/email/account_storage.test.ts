@@ -7,7 +7,7 @@ import { tempDir } from '../../../../test/temp_dir.js';
 import { Preferences } from '../../../lib/prefs/preferences.js';
 import { GlobalConfig } from '../../config/global_config.js';
 import { prefsPlugin, secureStore } from '../../platform/index.js';
-import { AccountStorage, MANAGER_EMAIL_KEY, passwordKey } from './account_storage.js';
+import { AccountStorage, MANAGER_EMAIL_KEY, passwordKey, unreadableListKey } from './account_storage.js';
 import { EmailSocketModel } from './email_model.js';
 import { configureEmailSocket } from './email_socket_env.js';
 
@@ -34,6 +34,7 @@ async function openStorage(): Promise<{ storage: AccountStorage; prefs: Preferen
     containsKey: (key: string) => prefs.containsKey(key),
     getString: (key: string) => prefs.getString(key),
     setString: (key: string, value: string) => (writes.push(key), prefs.setString(key, value)),
+    moveKey: (from: string, to: string) => (writes.push(`${from} -> ${to}`), prefs.moveKey(from, to)),
   };
   return { storage: new AccountStorage(recording, secureStore), prefs, writes };
 }
@@ -123,6 +124,30 @@ describe('the stored account list', () => {
       await (typeof stored === 'number' ? prefs.setInt(MANAGER_EMAIL_KEY, stored) : prefs.setString(MANAGER_EMAIL_KEY, stored));
       if (error) await expect(storage.read()).rejects.toThrow(error);
       else expect(await storage.read()).toEqual(accounts);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it.each([
+    { stored: 'not json', read: (p: Preferences, key: string) => p.getString(key) },
+    { stored: 7, read: (p: Preferences, key: string) => p.getInt(key) },
+  ])('moves an unreadable $stored aside whole, each time under a key of its own', async ({ stored, read }) => {
+    const host = startInProcessHost();
+    try {
+      const { storage, prefs, writes } = await openStorage();
+      const found = new Date('2027-01-02T06:00:00.000Z');
+      const keys: string[] = [];
+      for (let i = 0; i < 2; i += 1) {
+        await (typeof stored === 'number' ? prefs.setInt(MANAGER_EMAIL_KEY, stored) : prefs.setString(MANAGER_EMAIL_KEY, stored));
+        keys.push(await storage.moveAside(found));
+      }
+      expect(keys).toEqual([unreadableListKey(found), unreadableListKey(found, 1)]);
+      expect(keys[0]).toBe('managerEmail.unreadable.2027-01-02T06:00:00.000Z');
+      expect(keys.map((key) => read(prefs, key))).toEqual([stored, stored]);
+      expect(prefs.containsKey(MANAGER_EMAIL_KEY)).toBe(false);
+      expect(writes).toEqual(keys.map((key) => `${MANAGER_EMAIL_KEY} -> ${key}`));
+      expect(await storage.read()).toEqual([]);
     } finally {
       await host.stop();
     }

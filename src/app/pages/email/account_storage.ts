@@ -13,6 +13,12 @@ export interface AccountPreferences {
   containsKey(key: string): boolean;
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
+  moveKey(from: string, to: string): Promise<void>;
+}
+
+/** Where an unreadable account list is kept, by the time it was found; each under a key of its own. */
+export function unreadableListKey(found: Date, attempt = 0): string {
+  return `${MANAGER_EMAIL_KEY}.unreadable.${found.toISOString()}${attempt > 0 ? `.${attempt}` : ''}`;
 }
 
 export interface AccountSecrets {
@@ -76,6 +82,18 @@ export class AccountStorage {
       await this.secrets.set({ key: passwordKey(account.email), value: account.password });
     }
     await this.prefs.setString(MANAGER_EMAIL_KEY, JSON.stringify(accounts.map((a) => a.toJson())));
+  }
+
+  /**
+   * Moves a stored list that cannot be read, whole, to a key of its own that nothing writes
+   * again, so that the list can be stored anew; answers that key.
+   */
+  async moveAside(found: Date = new Date()): Promise<string> {
+    let attempt = 0;
+    while (this.prefs.containsKey(unreadableListKey(found, attempt))) attempt += 1;
+    const key = unreadableListKey(found, attempt);
+    await this.prefs.moveKey(MANAGER_EMAIL_KEY, key);
+    return key;
   }
 
   /** Removes a deleted account's password. */

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { nav } from '../../../lib/nav/index.js';
 import { secureStore } from '../../platform/index.js';
 import { AppRoutes } from '../../routes/app_routes.js';
-import { openEmailWorld, customAccount, cachedMails, until, type EmailWorld } from '../../../../test/email_world.js';
+import { openEmailWorld, openEmailWorldOn, customAccount, cachedMails, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
+import { startHostChild } from '../../../../test/host_child.js';
+import { tempDir } from '../../../../test/temp_dir.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../../../../test/peers/dovecot.js';
 import { rawMessage } from '../../../../test/peers/messages.js';
 import { startSilentServer } from '../../../../test/peers/silent_server.js';
@@ -36,7 +38,7 @@ async function open(): Promise<EmailWorld> {
   return world;
 }
 
-const storedAccounts = (w: EmailWorld): Array<Record<string, unknown>> => JSON.parse(w.prefs.getString('managerEmail') ?? 'null') as Array<Record<string, unknown>>;
+const storedAccounts = (w: EmailWorld<WorldHost>): Array<Record<string, unknown>> => JSON.parse(w.prefs.getString('managerEmail') ?? 'null') as Array<Record<string, unknown>>;
 
 /** Opens the add pages as the screens do: the preset page, then the custom form over it. */
 function openAddPages(custom: boolean): void {
@@ -312,23 +314,56 @@ describe.runIf(await canListenOn(993))('EmailManager: preset mailboxes through p
 });
 
 describe('EmailManager: a stored account list that cannot be read', () => {
-  it('is never overwritten in that run: an add and a delete work in memory only, and the failure is printed once', async () => {
-    const first = await open();
-    await first.prefs.setString('managerEmail', '[{"userName":"kept"');
-    const dataDir = first.host.dataDir;
-    await first.close({ keepData: true });
-    const w = (world = await openEmailWorld(dataDir));
-    const m = w.manager;
-    openAddPages(true);
-    w.ui.clear();
-    await m.addCustomEmail(customAccount(alice, dovecot));
-    expect(w.ui.events).toContain('toast:添加邮箱成功');
-    expect(m.emailList.peek().map((a) => a.email)).toEqual([alice.address]);
-    await until(() => m.listController.itemList.length === 3, 'the inbox in the list');
-    await m.deleteEmail(m.emailList.peek()[0]);
-    expect(w.prefs.getString('managerEmail')).toBe('[{"userName":"kept"');
-    expect(w.printed.filter((line) => line.startsWith('reading the accounts failed with'))).toHaveLength(1);
-    expect(w.printed.filter((line) => line.startsWith('the accounts are kept in this run only')).length).toBeGreaterThanOrEqual(2);
+  /** The app's manager over a host process of its own on `dataDir`. */
+  async function worldOnHostProcess(dataDir: string): Promise<EmailWorld<WorldHost>> {
+    const host = await startHostChild(dataDir);
+    const unbind = await host.bindApp();
+    return openEmailWorldOn({
+      dataDir,
+      async stop() {
+        unbind();
+        await host.kill();
+      },
+    });
+  }
+
+  it('is moved aside whole, said once, and an account added in that run is there after a restart of the host', { timeout: 120_000 }, async () => {
+    const folder = tempDir('velmora-unreadable-list-');
+    const unreadable = '[{"userName":"kept"';
+    const worlds: Array<EmailWorld<WorldHost>> = [];
+    try {
+      const first = await worldOnHostProcess(folder.path);
+      worlds.push(first);
+      await first.prefs.setString('managerEmail', unreadable);
+      await worlds.pop()!.close();
+
+      const w = await worldOnHostProcess(folder.path);
+      worlds.push(w);
+      const asideKeys = () => w.prefs.getKeys().filter((key) => key.startsWith('managerEmail.unreadable.'));
+      expect(asideKeys()).toHaveLength(1);
+      expect(w.prefs.getString(asideKeys()[0])).toBe(unreadable);
+      expect(w.printed.filter((line) => line.startsWith('reading the accounts failed with'))).toEqual([
+        expect.stringContaining(`the stored list is kept whole under "${asideKeys()[0]}" and the accounts are stored anew`),
+      ]);
+      openAddPages(true);
+      w.ui.clear();
+      await w.manager.addCustomEmail(customAccount(alice, dovecot));
+      expect(w.ui.events).toContain('toast:添加邮箱成功');
+      await until(() => w.manager.listController.itemList.length === 3, 'the inbox in the list');
+      await worlds.pop()!.close();
+
+      const after = await worldOnHostProcess(folder.path);
+      worlds.push(after);
+      expect(after.manager.emailList.peek().map((a) => [a.email, a.password])).toEqual([[alice.address, alice.password]]);
+      expect(after.prefs.getKeys().filter((key) => key.startsWith('managerEmail.unreadable.')).map((key) => after.prefs.getString(key))).toEqual([unreadable]);
+      expect(after.printed.filter((line) => line.startsWith('reading the accounts'))).toEqual([]);
+      // and a delete is stored as well
+      await after.manager.deleteEmail(after.manager.emailList.peek()[0]);
+      expect(storedAccounts(after)).toEqual([]);
+    } finally {
+      for (const w of worlds) await w.close();
+      folder.remove();
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import type { MailDao } from '../../db_manager/mail_dao.js';
 import { preferences } from '../../platform/index.js';
 import { AppRoutes } from '../../routes/app_routes.js';
 import { CommonListViewController } from '../../widgets/common_list_view/common_list_view_controller.js';
-import { accountStorage, type AccountStorage } from './account_storage.js';
+import { accountStorage, UnreadableAccountListError, type AccountStorage } from './account_storage.js';
 import { EmailSocketModel } from './email_model.js';
 import { loadMailPresets, mailPresets } from './email_presets.js';
 import type { DraftSaveResult } from './email_socket.js';
@@ -93,8 +93,8 @@ export class EmailManager {
   /** Account-list writes, one after the other, each of the list as it is when it runs. */
   private storing: Promise<void> = Promise.resolve();
   /**
-   * Set when the stored list could not be read: writing now would replace it with what this run
-   * knows, so the accounts of this run stay in memory and the stored list stays as it is.
+   * Set when the stored list could not be read nor moved aside: writing now would replace it with
+   * what this run knows, so the accounts of this run stay in memory and the stored list stays.
    */
   private storedListUnread = false;
 
@@ -128,11 +128,26 @@ export class EmailManager {
     this.refreshMailTitle();
     return this.getManagerFromLocal().then(
       (accounts) => this.emailList.push(...accounts),
-      (error: unknown) => {
-        this.storedListUnread = true;
-        this.print(`reading the accounts failed with ${String(error)}`);
-      },
+      (error: unknown) => this.keepUnreadableList(error),
     );
+  }
+
+  /**
+   * A list that cannot be read at all is moved aside whole, and the list is stored anew from
+   * here on; when that fails too, nothing of this run is stored over it.
+   */
+  private async keepUnreadableList(error: unknown): Promise<void> {
+    if (error instanceof UnreadableAccountListError) {
+      try {
+        const key = await this.deps.storage.moveAside();
+        this.print(`reading the accounts failed with ${String(error)}; the stored list is kept whole under "${key}" and the accounts are stored anew`);
+        return;
+      } catch (moveError) {
+        this.print(`moving the unreadable accounts aside failed with ${String(moveError)}`);
+      }
+    }
+    this.storedListUnread = true;
+    this.print(`reading the accounts failed with ${String(error)}`);
   }
 
   getManagerFromLocal(): Promise<EmailSocketModel[]> {
