@@ -463,7 +463,7 @@ describe('the account management tab', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     expect(await accounts(page)).toEqual([li.address, wang.address, zhou.address]);
 
-    // "确定": the current account goes with its cache; the first remaining one is current; the inbox is shown.
+    // "确定": the current account goes with its cache; no address is current; the inbox is shown.
     // The fetch that choosing started has stored its rows before the deletion.
     await expect.poll(() => page.evaluate((owner) => window.__fixture!.rows(owner), wang.address), { timeout: 10_000 }).toBe(2);
     await page.evaluate(() => window.__fixture!.settled());
@@ -472,8 +472,9 @@ describe('the account management tab', () => {
     await expect.poll(() => accounts(page)).toEqual([li.address, zhou.address]);
     await expect.poll(() => storedAccounts()).toEqual([li.address, zhou.address]);
     expect(await wy.getByTestId('manage-count').textContent()).toBe('1个账号');
-    expect(await page.evaluate(() => [window.__fixture!.usingEmail(), window.__fixture!.usingMailType()])).toEqual([li.address, 0]);
-    expect(await wy.locator('[data-selected="true"]').getAttribute('data-email')).toBe(li.address);
+    expect(await page.evaluate(() => [window.__fixture!.usingEmail(), window.__fixture!.usingMailType()])).toEqual(['', 0]);
+    // No address is current: no row is checked, and the first account's card is the one in use.
+    expect(await page.locator('[data-selected="true"]').count()).toBe(0);
     expect(await wy.getByTestId('manage-in-use').count()).toBe(1);
     // The inbox fetch after the deletion goes to the remaining accounts; the deleted one stores nothing more.
     await page.evaluate(() => window.__fixture!.settled());
@@ -504,7 +505,9 @@ describe('the account management tab', () => {
     await expect.poll(() => storedAccounts()).toEqual([bo.address]);
     expect(await other.getByTestId('manage-count').textContent()).toBe('0个账号');
     expect(await other.getByTestId('manage-arrow').count()).toBe(0);
-    expect(await page.evaluate(() => window.__fixture!.usingEmail())).toBe(bo.address);
+    // It was current: none is now, and the card of the first account left is the one in use.
+    expect(await page.evaluate(() => window.__fixture!.usingEmail())).toBe('');
     expect(await page.getByTestId('manage-card-qq').getByTestId('manage-in-use').count()).toBe(1);
+    expect(await page.getByTestId('manage-in-use').count()).toBe(1);
   });
 });

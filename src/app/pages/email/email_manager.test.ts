@@ -388,21 +388,31 @@ describe('EmailManager: deleting accounts', () => {
       expect((await secureStore.getAll({})).values[passwordKey(alice.address)]).toBeUndefined();
       expect(storedAccounts(w).map((a) => a.userName)).toEqual(['bob', 'carol', 'erin']);
 
-      // The current one: the first remaining account becomes current, and the list and counts are its own.
+      // The current one: no address is current, the list stays empty although accounts remain, and
+      // the deleted account's counts are gone with it.
+      const counts = () => [m.readCount, m.unreadCount, m.flaggedCount, m.allCount].map((c) => c.peek());
       await m.changedCurrentEmail(accounts[2]);
       await until(() => m.listController.itemList.length === 2 && m.allCount.peek() === 2, "carol's mails listed");
       await m.deleteEmail(accounts[2]);
-      expect(m.usingEmail.peek()).toBe(bob.address);
+      expect(m.usingEmail.peek()).toBe('');
+      expect(w.prefs.getString('_currentEmailKey')).toBe('');
+      expect(counts()).toEqual([0, 0, 0, 0]);
+      await until(() => m.listController.itemList.length === 0, 'the list to empty');
       expect(m.currentEmail).toBe(accounts[1]);
+      // Choosing the inbox again chooses no account: the list and counts stay empty.
+      m.changedUsingMailType(0);
+      await accounts[1].socket.settled();
+      // The list reloads 200 ms after a fetch stored its mails.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(m.listController.itemList).toEqual([]);
+      expect(counts()).toEqual([0, 0, 0, 0]);
+
+      // With none current, the first remaining account becomes current, with its list and counts.
+      await m.deleteEmail(accounts[3]);
+      expect(m.usingEmail.peek()).toBe(bob.address);
       expect(w.prefs.getString('_currentEmailKey')).toBe(bob.address);
       await until(() => m.listController.itemList.length === 3 && m.listController.itemList.every((mail) => mail.belongKey === bob.address), "bob's mails listed");
       expect(m.allCount.peek()).toBe(3);
-
-      // With none current, the first remaining account becomes current.
-      m.refreshUsingEmail();
-      expect(m.usingEmail.peek()).toBe('');
-      await m.deleteEmail(accounts[3]);
-      expect(m.usingEmail.peek()).toBe(bob.address);
 
       // The last one: an empty stored list, no current address, counts of 0, and its connections closed.
       expect(viaProxy.open()).toBeGreaterThan(0);

@@ -404,12 +404,11 @@ export class EmailManager {
     this.emailList.removeWhere((e) => e.email === email);
     if (removed.length > 0) void this.queueStore(() => this.deps.storage.forget(email));
     this.emailList.refresh();
-    const remaining = this.emailList.peek();
-    // The current account gone, the first remaining one takes its place: the screens fall back to it
-    // anyway, and its list and counts must be the ones they show.
-    if (!remaining.some((e) => e.email === this.usingEmail.peek())) this.refreshUsingEmail(remaining.length > 0 ? { model: remaining[0] } : {});
-    // No account left: nothing is current, and no figures of the one deleted stay on screen.
-    if (remaining.length === 0) for (const count of [this.readCount, this.unreadCount, this.flaggedCount, this.allCount]) count.value = 0;
+    // The current account gone, none is current until the user chooses one; with none current,
+    // the first remaining one becomes current.
+    if (!this.emailList.peek().some((e) => e.email === this.usingEmail.peek())) this.refreshUsingEmail();
+    // The list of no account loads nothing, so the deleted account's figures would stay on screen.
+    if (this.usingEmail.peek() === '') for (const count of [this.readCount, this.unreadCount, this.flaggedCount, this.allCount]) count.value = 0;
     const saved = this.saveManagerToLocal();
     void this.localGetMailList(true);
     await saved;

@@ -117,7 +117,7 @@ describe('ManageLogic: choosing and deleting against Dovecot', () => {
     expect(w.prefs.getString('_currentEmailKey')).toBe(user.address);
   });
 
-  it('deleting the current account removes it, makes the first remaining one current, shows its inbox, and never fetches the deleted mails back', async () => {
+  it('deleting the current account removes it, leaves none current, shows the inbox, and never fetches its mails back', async () => {
     const gone = dovecot.addUser({ address: 'gone@qqmail.test', password: 'gone-pass' });
     const stays = dovecot.addUser({ address: 'stays@163mail.test', password: 'stays-pass' });
     seedInbox(gone, 3);
@@ -132,15 +132,17 @@ describe('ManageLogic: choosing and deleting against Dovecot', () => {
     m.changedUsingMailType(3);
     await logic.deleteAccount(second);
     expect(m.emailList.peek()).toEqual([first]);
-    expect(m.usingEmail.peek()).toBe(stays.address);
-    expect(logic.isSelected(first)).toBe(true);
+    expect(m.usingEmail.peek()).toBe('');
+    expect(logic.isSelected(first)).toBe(false);
     expect(m.usingMailType.peek()).toBe(0);
     expect(m.mailTitle.peek()).toBe('收件箱');
     // The inbox fetch after the switch goes to the remaining account, never to the deleted one.
     await Promise.all([first.socket.settled(), second.socket.settled()]);
     await until(async () => (await w.rows(`belongKey = '${gone.address}'`)).length === 0, "the deleted account's mails to go");
     expect((await w.rows()).map((row) => row.belongKey)).toEqual([stays.address]);
-    await until(() => m.listController.itemList.length === 1 && m.listController.itemList[0].belongKey === stays.address, 'the remaining inbox listed');
+    // Fetched, the remaining account's inbox is not listed: no account is current until one is chosen.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(m.listController.itemList).toEqual([]);
     expect((JSON.parse(w.prefs.getString('managerEmail') ?? 'null') as Array<{ userName: string }>).map((a) => a.userName)).toEqual(['stays']);
   });
 
