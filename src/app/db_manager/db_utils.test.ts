@@ -19,8 +19,28 @@ const tablesOf = async (dataDir: string) =>
   (await rawSql(dataDir)("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name"))
     .map((row) => row.name);
 
+/**
+ * Whether the app's own connection enforces foreign keys: a row of another table refers to the
+ * contact, and the app's delete of that contact is refused only while they are enforced.
+ */
+async function foreignKeysEnforced(dataDir: string, db: DBUtils): Promise<boolean> {
+  const [contact] = await db.contactBeanDao.queryByTopId(0);
+  const raw = rawSql(dataDir);
+  await raw('CREATE TABLE IF NOT EXISTS ContactNote (contactId INTEGER REFERENCES ContactBean(id))');
+  await raw('INSERT INTO ContactNote (contactId) VALUES (?1)', [contact.id!]);
+  try {
+    await db.contactBeanDao.deleteBean(contact);
+    return false;
+  } catch (error) {
+    expect(String(error)).toMatch(/FOREIGN KEY constraint failed/);
+    return (await db.contactBeanDao.queryByTopId(0)).some((kept) => kept.id === contact.id);
+  } finally {
+    await raw('DROP TABLE ContactNote');
+  }
+}
+
 describe('opening the database file', () => {
-  test('a new file gets its five tables and version 1; a reopened one only the pragma', async () => {
+  test('a new file gets its five tables and version 1; a reopened one only the pragma, which holds on both', async () => {
     const folder = tempDir();
     try {
       host = startInProcessHost({}, folder.path);
@@ -36,6 +56,7 @@ describe('opening the database file', () => {
       expect(await tablesOf(folder.path)).toEqual(['ContactBean', 'HeadBean', 'MailBean', 'PhrasesBean', 'TabBean']);
       expect(await rawSql(folder.path)('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
       await db.contactBeanDao.insert([new ContactBean({ isTop: 0, name: '张三', email: 'zs@example.com' })]);
+      expect(await foreignKeysEnforced(folder.path, db)).toBe(true);
       await host.stop({ keepData: true });
 
       host = startInProcessHost({}, folder.path);
@@ -48,6 +69,7 @@ describe('opening the database file', () => {
         ['query', 'PRAGMA user_version'],
       ]);
       expect((await reopened.contactBeanDao.queryByTopId(0)).map((c) => c.name)).toEqual(['张三']);
+      expect(await foreignKeysEnforced(folder.path, reopened)).toBe(true);
     } finally {
       folder.remove();
     }

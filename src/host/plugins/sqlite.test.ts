@@ -46,9 +46,15 @@ describe('sqlite plug-in', () => {
   it('runs a batch all or nothing', async () => {
     const { handle } = await fresh();
     const insert = (uid: number) => ({ sql: MAIL_BEAN_TABLE.insert, params: mail(uid, `m${uid}`, null, false, false) });
+    const count = { sql: MAIL_QUERIES.countByState, params: [OWNER, 0, false, false] };
+    // The third moves mail 2 onto the key of mail 1, which only the first two put there: it fails
+    // as it runs, after both inserts, and takes them back with it.
+    const rekey = { sql: MAIL_BEAN_TABLE.update, params: [...mail(1, 'm2', null, false, false), 2, OWNER, 0] };
+    await expect(async () => m.batch({ handle, statements: [insert(1), insert(2), rekey] }, ctx)).rejects.toThrow(/UNIQUE constraint failed/);
+    expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 0 }]);
+    // A statement the app does not ship is refused before any of the batch runs.
     await expect(async () => m.batch({ handle, statements: [insert(1), insert(2), { sql: 'DELETE FROM MailBean' }] }, ctx))
       .rejects.toMatchObject({ code: STATEMENT_NOT_SHIPPED });
-    const count = { sql: MAIL_QUERIES.countByState, params: [OWNER, 0, false, false] };
     expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 0 }]);
     expect(await m.batch({ handle, statements: [insert(1), insert(2)] }, ctx)).toEqual({ changes: [1, 1] });
     expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 2 }]);
