@@ -10,8 +10,7 @@ import { startBackendPeer, TEST_PASSWORD_SALT, TEST_SIGN_SECRET, type BackendPee
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
-import { cannotListenOn, startPortForward, type PortForward } from '../test/peers/port_forward.js';
-import { unlessPortTaken } from '../test/peers/tcp_proxy.js';
+import { forwardPresetPorts, type PortForward } from '../test/peers/port_forward.js';
 import { startSmtpPeer, type SmtpPeer } from '../test/peers/smtp.js';
 import { tempDir } from '../test/temp_dir.js';
 
@@ -22,12 +21,8 @@ import { tempDir } from '../test/temp_dir.js';
  * into test-results/journey/. No secret of the run shows up in any log of the host or the browser.
  */
 
-// The presets' ports are fixed (993, 465): forwarders on 127.0.0.3 (named by the test certificate;
-// the account-tab flows use 127.0.0.2 at the same time) lead to the peers. Binding them needs
-// root, which CI has.
-const PRESET_HOST = '127.0.0.3';
-const skip = (await cannotListenOn(PRESET_HOST, 993)) ?? (await cannotListenOn(PRESET_HOST, 465));
-if (skip) console.log(`the journey is skipped: ${skip}`);
+// The presets' ports are fixed (993, 465): forwarders on a preset address of this run's own
+// (named by the test certificate) lead to the peers. Binding them needs root, which CI has.
 
 const ZONE = 'Asia/Shanghai';
 const ADDRESS = 'journey@qqmail.test';
@@ -35,15 +30,15 @@ const AUTH_CODE = 'journey-auth-code-7Q2';
 const STORE_KEY = 'journey-store-key-K9x';
 const SHOTS = join(process.cwd(), 'test-results', 'journey');
 
-const MAIL_SETTINGS: Json = {
+const mailSettings = (host: string): Json => ({
   hosts: {
-    qq: { imapHost: PRESET_HOST, popHost: PRESET_HOST, smtpHost: PRESET_HOST },
-    wangYi: { imapHost: PRESET_HOST, popHost: PRESET_HOST, smtpHost: PRESET_HOST },
-    aliyun: { imapHost: PRESET_HOST, popHost: PRESET_HOST, smtpHost: PRESET_HOST },
+    qq: { imapHost: host, popHost: host, smtpHost: host },
+    wangYi: { imapHost: host, popHost: host, smtpHost: host },
+    aliyun: { imapHost: host, popHost: host, smtpHost: host },
   },
   domains: { qq: 'qqmail.test', wangYi163: '163mail.test', wangYi126: '126mail.test', aliyun: 'aliyunmail.test' },
   webMail: { wangYi: 'https://127.0.0.1:9/webmail' },
-};
+});
 
 /** Noon in Shanghai, `daysAgo` days before today there. */
 function shanghaiNoon(daysAgo: number): Date {
@@ -55,8 +50,8 @@ let dovecot: DovecotServer;
 let smtp: SmtpPeer;
 let backend: BackendPeer;
 let forwards: PortForward[] = [];
-/** Set when another test run on this machine took a preset port after the probe above. */
-let portsTaken = false;
+/** Why the preset ports could not be forwarded, when they could not. */
+let cannotForward: string | null = null;
 let browser: Browser;
 let data: { path: string; remove(): void };
 let host: HostChild | undefined;
@@ -67,22 +62,16 @@ const errors: string[] = [];
 let shots = 0;
 
 beforeAll(async () => {
-  if (skip) return;
   [dovecot, smtp, backend, browser] = await Promise.all([
     startDovecot({ users: [{ address: ADDRESS, password: AUTH_CODE }] }),
     startSmtpPeer({ users: [{ username: ADDRESS, password: AUTH_CODE }] }),
     startBackendPeer(),
     launchChromium(),
   ]);
-  const started = await Promise.all([
-    startPortForward({ host: PRESET_HOST, port: 993 }, dovecot).catch(unlessPortTaken),
-    startPortForward({ host: PRESET_HOST, port: 465 }, smtp).catch(unlessPortTaken),
-  ]);
-  forwards = started.filter((forward): forward is PortForward => forward !== undefined);
-  if (forwards.length < started.length) {
-    portsTaken = true;
-    return;
-  }
+  const presets = await forwardPresetPorts([{ port: 993, to: dovecot }, { port: 465, to: smtp }]);
+  forwards = presets.forwards;
+  cannotForward = presets.cannot;
+  if (cannotForward !== null) return;
   const seed = (subject: string, daysAgo: number, extra: { html?: string; text?: string; from?: { name: string; address: string } } = {}) =>
     rawMessage({ from: extra.from ?? { name: '李四', address: 'lisi@example.test' }, to: ADDRESS, subject, date: shanghaiNoon(daysAgo), text: extra.text ?? subject, html: extra.html });
   dovecot.seedMessages(ADDRESS, 'INBOX', [
@@ -93,7 +82,7 @@ beforeAll(async () => {
 
   data = tempDir('velmora-journey-');
   const settings = join(data.path, 'settings.json');
-  writeFileSync(settings, JSON.stringify({ mail: MAIL_SETTINGS, projectPlugin: { projectConfig: { projectId: 'journey', appClient: 'web' } } }));
+  writeFileSync(settings, JSON.stringify({ mail: mailSettings(presets.host), projectPlugin: { projectConfig: { projectId: 'journey', appClient: 'web' } } }));
   const appData = join(data.path, 'app');
   mkdirSync(appData);
   host = await startHostChild(appData, {
@@ -163,9 +152,9 @@ async function chooseFolder(name: string): Promise<void> {
   await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
 }
 
-describe.skipIf(skip !== null)('a person walks the app', () => {
+describe('a person walks the app', () => {
   it('from the first start to a reload, leaking nothing', async (test) => {
-    test.skip(portsTaken, `${PRESET_HOST}:993 or :465 was taken after the probe, by another test run`);
+    test.skip(cannotForward !== null, `the preset ports cannot be forwarded: ${cannotForward}`);
     // First start: the splash, then the privacy agreement.
     await page.goto(host!.url);
     await page.locator('[data-privacy-dialog]').waitFor();

@@ -4,41 +4,40 @@ import type { Json } from '../src/contract/index.js';
 import { launchChromium, newPhonePage } from '../test/peers/chromium.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
-import { cannotListenOn, startPortForward, type PortForward } from '../test/peers/port_forward.js';
-import { unlessPortTaken } from '../test/peers/tcp_proxy.js';
+import { forwardPresetPorts, type PresetForwards } from '../test/peers/port_forward.js';
 import { startSilentServer, type SilentServer } from '../test/peers/silent_server.js';
 import { startTcpProxy } from '../test/peers/tcp_proxy.js';
 import { buildFixtureApp, startFixtureHost, type FixtureApp, type FixtureHost } from './fixtures/fixture_host.js';
 
-// The presets' ports are fixed (IMAP 993): a forwarder on 127.0.0.2:993 (the test certificate
-// names that address) leads to Dovecot on its own port. Binding 993 needs root.
-const PRESET_HOST = '127.0.0.2';
-const presetSkip = await cannotListenOn(PRESET_HOST, 993);
-const presetCase: (name: string, fn: () => Promise<void>) => void = presetSkip
-  ? (name, fn) => it.skip(name, fn)
-  : (name, fn) => it(name, async ({ skip }) => {
-    skip(forward === undefined, `${PRESET_HOST}:993 was taken after the probe, by another test run`);
+// The presets' ports are fixed (IMAP 993): a forwarder on a preset address of this run's own
+// (the test certificate names them) leads to Dovecot on its own port. Binding 993 needs root.
+let presets: PresetForwards;
+const presetCase = (name: string, fn: () => Promise<void>): void => {
+  it(name, async ({ skip }) => {
+    skip(presets.cannot !== null, `the preset port cannot be forwarded: ${presets.cannot}`);
     await fn();
   });
-if (presetSkip) console.log(`preset add cases skipped: ${presetSkip}`);
+};
 
 const WEB_MAIL = 'https://127.0.0.1:9/webmail';
-const MAIL_SETTINGS: Json = {
-  hosts: {
-    qq: { imapHost: PRESET_HOST, popHost: PRESET_HOST, smtpHost: PRESET_HOST },
-    wangYi: { imapHost: PRESET_HOST, popHost: PRESET_HOST, smtpHost: PRESET_HOST },
-    aliyun: { imapHost: PRESET_HOST, popHost: PRESET_HOST, smtpHost: PRESET_HOST },
-  },
-  domains: { qq: 'qqmail.test', wangYi163: '163mail.test', wangYi126: '126mail.test', aliyun: 'aliyunmail.test' },
-  webMail: { wangYi: WEB_MAIL },
-};
+function mailSettings(): Json {
+  const host = presets.host;
+  return {
+    hosts: {
+      qq: { imapHost: host, popHost: host, smtpHost: host },
+      wangYi: { imapHost: host, popHost: host, smtpHost: host },
+      aliyun: { imapHost: host, popHost: host, smtpHost: host },
+    },
+    domains: { qq: 'qqmail.test', wangYi163: '163mail.test', wangYi126: '126mail.test', aliyun: 'aliyunmail.test' },
+    webMail: { wangYi: WEB_MAIL },
+  };
+}
 
 const PRESET_FAILED = '添加邮箱失败，请查看“如何获取授权码”重新配置账号授权码';
 const CUSTOM_FAILED = '添加邮箱失败，请检查配置内容是否正确';
 const CHECKING = 'loading:progress:检查邮箱配置中…';
 
 let dovecot: DovecotServer;
-let forward: PortForward | undefined;
 let app: FixtureApp;
 let browser: Browser;
 let host: FixtureHost | undefined;
@@ -67,7 +66,7 @@ beforeAll(async () => {
   dovecot = await startDovecot({ users: [] });
   qiu = user('qiu@qqmail.test', 'qq-auth-code', 3);
   wang = user('wang@126mail.test', 'wy-auth-code', 2);
-  if (!presetSkip) forward = await startPortForward({ host: PRESET_HOST, port: 993 }, dovecot).catch(unlessPortTaken);
+  presets = await forwardPresetPorts([{ port: 993, to: dovecot }]);
   app = await buildFixtureApp('e2e/fixtures/manage');
   browser = await launchChromium();
 });
@@ -75,7 +74,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   app?.remove();
-  await forward?.stop();
+  for (const forward of presets?.forwards ?? []) await forward.stop();
   await dovecot?.stop();
   // The password travels over the channel to the host; neither side ever prints it.
   for (const password of passwords) expect(consoleLines.filter((line) => line.includes(password))).toEqual([]);
@@ -91,7 +90,7 @@ afterEach(async () => {
 
 /** A fresh host and data folder, the fixture on the account tab; `clock` installs a fake clock first. */
 async function open({ clock = false } = {}): Promise<Page> {
-  host = await startFixtureHost(app, { sections: { mail: MAIL_SETTINGS } });
+  host = await startFixtureHost(app, { sections: { mail: mailSettings() } });
   const phone = await newPhonePage(browser);
   context = phone.context;
   const page = phone.page;
@@ -221,7 +220,7 @@ describe('adding a mailbox by preset', () => {
     await expect.poll(() => storedAccounts()).toEqual([qiu.address]);
     // The stored account carries the preset's servers, not what a user might type.
     const [stored] = JSON.parse(host!.storedPreference('managerEmail')!) as Array<Record<string, unknown>>;
-    expect([stored.imapHost, stored.imapPort, stored.smtpHost, stored.smtpPort, stored.password]).toEqual([PRESET_HOST, 993, PRESET_HOST, 465, '']);
+    expect([stored.imapHost, stored.imapPort, stored.smtpHost, stored.smtpPort, stored.password]).toEqual([presets.host, 993, presets.host, 465, '']);
 
     // The QQ card counts it and marks it in use; expanded, its row is the checked one.
     const card = page.getByTestId('manage-card-qq');
@@ -234,7 +233,7 @@ describe('adding a mailbox by preset', () => {
     await openAddPage(page);
     await typePreset(page, qiu.address, qiu.password);
     await clearEvents(page);
-    const logins = forward!.accepted();
+    const logins = presets.forwards[0].accepted();
     await page.getByTestId('add-email-button').getByText('添加', { exact: true }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/main']);
     expect(await events(page)).toEqual([CHECKING, 'toast:添加邮箱成功', 'toast:邮箱已存在', 'loading:dismiss', 'nav:pop:/add/email']);
@@ -242,7 +241,7 @@ describe('adding a mailbox by preset', () => {
     expect(storedAccounts()).toEqual([qiu.address]);
     expect(await card.getByTestId('manage-row').count()).toBe(1);
     // The check, then the kept account's fetch again.
-    await expect.poll(() => forward!.accepted() - logins).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => presets.forwards[0].accepted() - logins).toBeGreaterThanOrEqual(2);
   });
 
   it('comes back from "手动配置" with its values unchanged', async () => {
@@ -314,8 +313,8 @@ describe('the authorization-code help pages', () => {
       '用户名/帐户: 你的QQ邮箱完整的地址',
       '密码: 生成的授权码',
       '电子邮件地址: 你的QQ邮箱的完整邮件地址',
-      `接收邮件服务器: ${PRESET_HOST}，使用SSL，端口号993`,
-      `发送邮件服务器: ${PRESET_HOST}，使用SSL，端口号465或587`,
+      `接收邮件服务器: ${presets.host}，使用SSL，端口号993`,
+      `发送邮件服务器: ${presets.host}，使用SSL，端口号465或587`,
     ]);
     expect(await page.locator('[data-page="add-email-tip"]').getByText('登录时，请在第三方客户端的密码输入框里面填入授权码进行验证。 (不是填入QQ的密码)').count()).toBe(1);
   });

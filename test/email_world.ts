@@ -18,15 +18,17 @@ import { startInProcessHost, type InProcessHost } from './host_harness.js';
 import type { TestUser } from './peers/dovecot.js';
 import { recordUi, type UiRecorder } from './ui_recorder.js';
 
-/** Every preset provider served on 127.0.0.1 (993 and 465), under test domains. */
-export const TEST_MAIL_SETTINGS: Json = {
+/** Every preset provider served on `host` (993 and 465), under test domains. */
+export const presetMailSettings = (host: string): Json => ({
   hosts: {
-    qq: { imapHost: '127.0.0.1', popHost: '127.0.0.1', smtpHost: '127.0.0.1' },
-    wangYi: { imapHost: '127.0.0.1', popHost: '127.0.0.1', smtpHost: '127.0.0.1' },
-    aliyun: { imapHost: '127.0.0.1', popHost: '127.0.0.1', smtpHost: '127.0.0.1' },
+    qq: { imapHost: host, popHost: host, smtpHost: host },
+    wangYi: { imapHost: host, popHost: host, smtpHost: host },
+    aliyun: { imapHost: host, popHost: host, smtpHost: host },
   },
   domains: { qq: 'qqmail.test', wangYi163: '163mail.test', wangYi126: '126mail.test', aliyun: 'aliyunmail.test' },
-};
+});
+
+export const TEST_MAIL_SETTINGS: Json = presetMailSettings('127.0.0.1');
 
 const stand = (): ReactNode => null;
 
@@ -59,8 +61,8 @@ export interface EmailWorld<H extends WorldHost = InProcessHost> {
  * A host on a temp data folder (or `dataDir`, for a restart), its database and stores, a fresh
  * manager over them, the navigator on "/main" and a recorder of messages, overlay and navigation.
  */
-export function openEmailWorld(dataDir?: string): Promise<EmailWorld> {
-  return openEmailWorldOn(startInProcessHost({ sections: { mail: TEST_MAIL_SETTINGS } }, dataDir));
+export function openEmailWorld(dataDir?: string, mail: Json = TEST_MAIL_SETTINGS): Promise<EmailWorld> {
+  return openEmailWorldOn(startInProcessHost({ sections: { mail } }, dataDir));
 }
 
 /** The same world over a host already bound to the app's platform clients. */

@@ -123,22 +123,3 @@ export async function startTcpProxy(target: { host: string; port: number }, opti
       }),
   };
 }
-
-/**
- * For `.catch` on starting a listener on a fixed port: a port taken since it was probed (by
- * another test run on this machine) gives undefined, so the cases that need it can skip; any
- * other failure stays one.
- */
-export function unlessPortTaken(error: unknown): undefined {
-  if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') return undefined;
-  throw error;
-}
-
-/** Whether this process may listen on `port` of 127.0.0.1 now (a low port needs root). */
-export function canListenOn(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}

@@ -3,18 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createCertificate, testCertificate, type TestCertificate } from './tls.js';
+import { createCertificate, PRESET_ADDRESSES, testCertificate, type TestCertificate } from './tls.js';
 
-function serve(cert: TestCertificate): Promise<tls.Server> {
+function serve(cert: TestCertificate, address = '127.0.0.1'): Promise<tls.Server> {
   const server = tls.createServer({ cert: cert.cert, key: cert.key }, (socket) => socket.end('hello\r\n'));
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(0, address, () => resolve(server)));
 }
 
 // No `ca` option and no rejectUnauthorized: trust has to come from NODE_EXTRA_CA_CERTS.
 function connect(server: tls.Server, host = '127.0.0.1'): Promise<tls.TLSSocket> {
   const { port } = server.address() as { port: number };
   return new Promise((resolve, reject) => {
-    const socket = tls.connect({ host, port, servername: host === '127.0.0.1' ? undefined : host });
+    const socket = tls.connect({ host, port, servername: host === 'localhost' ? host : undefined });
     socket.once('secureConnect', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -34,6 +34,17 @@ describe('test CA', () => {
         expect(socket.authorized).toBe(true);
         socket.destroy();
       }
+    } finally {
+      server.close();
+    }
+  });
+
+  it.each([PRESET_ADDRESSES[0], PRESET_ADDRESSES[PRESET_ADDRESSES.length - 1]])('names the preset address %s', async (address) => {
+    const server = await serve(testCertificate(), address);
+    try {
+      const socket = await connect(server, address);
+      expect(socket.authorized).toBe(true);
+      socket.destroy();
     } finally {
       server.close();
     }

@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+/**
+ * Loopback addresses where tests forward the preset providers' fixed ports (993, 465), named by
+ * the test certificate: each suite of each run takes one that is free, so runs side by side on
+ * one machine never wait for each other nor skip.
+ */
+export const PRESET_ADDRESSES: readonly string[] = Array.from({ length: 32 }, (_, i) => `127.0.9.${i + 1}`);
 
 export interface TestCertificate {
   certPath: string;
@@ -22,9 +30,9 @@ function load(certPath: string, keyPath: string): TestCertificate {
 }
 
 /**
- * Makes a self-signed EC certificate for localhost, 127.0.0.1, 127.0.0.2 and 127.0.0.3 (where
- * tests forward the preset ports, each suite on its own address), valid two days, in `dir`. Self-signed, it serves as its own CA: a client
- * that trusts it verifies the peer fully.
+ * Makes a self-signed EC certificate for localhost, 127.0.0.1 and the preset addresses, valid two
+ * days, in `dir`. Self-signed, it serves as its own CA: a client that trusts it verifies the peer
+ * fully.
  */
 export function createCertificate(dir: string, name: string = CA_NAME): TestCertificate {
   mkdirSync(dir, { recursive: true });
@@ -34,7 +42,7 @@ export function createCertificate(dir: string, name: string = CA_NAME): TestCert
     [
       'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
       '-days', '2', '-subj', '/CN=localhost',
-      '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:127.0.0.2,IP:127.0.0.3',
+      '-addext', `subjectAltName=${['DNS:localhost', 'IP:127.0.0.1', ...PRESET_ADDRESSES.map((address) => `IP:${address}`)].join(',')}`,
       '-keyout', keyPath, '-out', certPath,
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
@@ -43,10 +51,13 @@ export function createCertificate(dir: string, name: string = CA_NAME): TestCert
   return load(certPath, keyPath);
 }
 
-/** The certificate in `dir`, made there first if it is missing. */
+/** The certificate in `dir`, made there first if it is missing or does not name every address. */
 export function ensureCertificate(dir: string): TestCertificate {
   const { certPath, keyPath } = filesFor(dir, CA_NAME);
-  return existsSync(certPath) && existsSync(keyPath) ? load(certPath, keyPath) : createCertificate(dir);
+  if (!existsSync(certPath) || !existsSync(keyPath)) return createCertificate(dir);
+  const found = load(certPath, keyPath);
+  const x509 = new X509Certificate(found.cert);
+  return ['127.0.0.1', ...PRESET_ADDRESSES].every((address) => x509.checkIP(address) !== undefined) ? found : createCertificate(dir);
 }
 
 let cached: TestCertificate | undefined;

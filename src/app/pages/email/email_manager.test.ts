@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../../lib/nav/index.js';
 import { secureStore } from '../../platform/index.js';
 import { AppRoutes } from '../../routes/app_routes.js';
@@ -8,7 +8,7 @@ import { tempDir } from '../../../../test/temp_dir.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../../../../test/peers/dovecot.js';
 import { rawMessage } from '../../../../test/peers/messages.js';
 import { startSilentServer } from '../../../../test/peers/silent_server.js';
-import { canListenOn, startTcpProxy, unlessPortTaken, type TcpProxy } from '../../../../test/peers/tcp_proxy.js';
+import { startTcpProxy } from '../../../../test/peers/tcp_proxy.js';
 import { passwordKey } from './account_storage.js';
 import { EmailType } from './email_type.js';
 
@@ -245,71 +245,6 @@ describe('EmailManager: adding a preset mailbox', () => {
     await w.manager.addSystemEmail('frank@qqmail.test', 'x');
     expect(w.ui.events).toEqual([CHECKING, 'loading:dismiss', PRESET_FAILED]);
     expect(nav.routeNames()).toEqual([AppRoutes.main, AppRoutes.addEmail]);
-  });
-});
-
-// The presets' ports are fixed (993 for IMAP): a forwarder on 127.0.0.1:993 leads to Dovecot,
-// which needs the right to listen on a low port.
-describe.runIf(await canListenOn(993))('EmailManager: preset mailboxes through port 993', () => {
-  let forward: TcpProxy | undefined;
-  let qq: TestUser;
-
-  beforeAll(async () => {
-    forward = await startTcpProxy(dovecot, { port: 993 }).catch(unlessPortTaken);
-    qq = dovecot.addUser({ address: 'qiu@qqmail.test', password: 'auth-code' });
-    inbox(qq, 4);
-  });
-
-  beforeEach(({ skip }) => {
-    skip(forward === undefined, 'port 993 was taken after the probe, by another test run');
-  });
-
-  afterAll(async () => {
-    await forward?.stop();
-  });
-
-  it('adds the mailbox, closes the add page, and fetches 100 ms later', async () => {
-    const w = await open();
-    void nav.push(AppRoutes.addEmail);
-    w.ui.clear();
-    const popped: number[] = [];
-    const stop = nav.listen((event) => event.type === 'pop' && popped.push(Date.now()));
-    const before = forward!.accepted();
-    await w.manager.addSystemEmail(qq.address, qq.password);
-    stop();
-    expect(w.ui.events).toEqual([CHECKING, 'toast:添加邮箱成功', 'loading:dismiss', `nav:pop:${AppRoutes.addEmail}`]);
-    const [account] = w.manager.emailList.peek();
-    expect([account.email, account.imapHost, account.imapPort, account.smtpPort, account.popPort]).toEqual([qq.address, '127.0.0.1', 993, 465, 995]);
-    await until(() => w.manager.listController.itemList.length === 4, 'the inbox in the list');
-    // The first connection is the check; the fetch's session comes at least 100 ms after the page closed.
-    expect(forward!.accepted() - before).toBeGreaterThanOrEqual(2);
-    expect(forward!.acceptedAt[before + 1] - popped[0]).toBeGreaterThanOrEqual(95);
-  });
-
-  it('adds a duplicate as success, then says it exists; the list stays, the page closes, the inbox is fetched again', async () => {
-    const w = await open();
-    void nav.push(AppRoutes.addEmail);
-    await w.manager.addSystemEmail(qq.address, qq.password);
-    const [kept] = w.manager.emailList.peek();
-    const stored = w.prefs.getString('managerEmail');
-    void nav.push(AppRoutes.addEmail);
-    w.ui.clear();
-    const before = forward!.accepted();
-    await w.manager.addSystemEmail(qq.address, qq.password);
-    expect(w.ui.events).toEqual([CHECKING, 'toast:添加邮箱成功', 'toast:邮箱已存在', 'loading:dismiss', `nav:pop:${AppRoutes.addEmail}`]);
-    expect(w.manager.emailList.peek()).toEqual([kept]);
-    expect(w.prefs.getString('managerEmail')).toBe(stored);
-    // The check's session and the kept account's new fetch session.
-    await until(() => forward!.accepted() - before >= 2, 'the fetch again');
-  });
-
-  it('reports a refused authorization code', async () => {
-    const w = await open();
-    void nav.push(AppRoutes.addEmail);
-    w.ui.clear();
-    await w.manager.addSystemEmail(qq.address, 'wrong');
-    expect(w.ui.events).toEqual([CHECKING, 'loading:dismiss', PRESET_FAILED]);
-    expect(w.manager.emailList.peek()).toEqual([]);
   });
 });
 
