@@ -86,6 +86,11 @@ export class EmailManager {
   readonly usingCategory = new Rx(0);
   readonly listController = new CommonListViewController<MailBean>();
   readonly pullController = new RefreshController();
+  /**
+   * False until the start has read the stored accounts and the cached first page (or found that
+   * there is none to read): until then no screen may say that there is no account or no mail.
+   */
+  readonly startRead = new Rx(false);
 
   /** Settles once the stored accounts are in `emailList`. */
   readonly loaded: Promise<void>;
@@ -235,7 +240,9 @@ export class EmailManager {
    */
   async loginAllEmails(): Promise<void> {
     await this.loaded;
-    void this.localGetMailList(true);
+    void this.localGetMailList(true).finally(() => {
+      this.startRead.value = true;
+    });
     for (const account of this.emailList.peek()) this.detach('logging the account in', () => account.loginSocket());
   }
 

@@ -76,9 +76,14 @@ const HomeAppBar = observer(function _buildAppBar({ page }: { page: HomePage }):
     <UIRow testId="home-app-bar" height={w(44)} margin={{ left: w(16), top: w(44), right: w(16), bottom: 0 }}>
       {squareButton('home-menu', 'assets/images/common/icon_home_menu.png', () => page.scaffoldKey.currentState?.openDrawer())}
       <UIText testId="home-title" margin={{ left: w(10), top: 0, right: w(6), bottom: 0 }} text={manager.mailTitle.value} fontSize={sp(18)} fontWeight={600} textColor={0xff000000} />
+      {/* The count is drawn once the start has read it: a 0 before would be a false one. */}
       <div data-testid="home-count" style={{ flex: 1, minWidth: 0, fontSize: sp(12), color: cssColor(GREY), whiteSpace: 'nowrap' }}>
-        <span style={{ color: cssColor(kAppMainColor) }}>{manager.allCount.value}</span>
-        封邮件
+        {manager.startRead.value && (
+          <>
+            <span style={{ color: cssColor(kAppMainColor) }}>{manager.allCount.value}</span>
+            封邮件
+          </>
+        )}
       </div>
       {squareButton('home-search', 'assets/images/common/icon_home_search.png', () => page.logic.onGotoMailSearchPage())}
       <div style={{ width: w(8), flex: 'none' }} />
@@ -113,9 +118,11 @@ const HomeTabBar = observer(function _buildTabBar({ logic }: { logic: HomeLogic 
 function _buildTabs(logic: HomeLogic): ReactNode {
   const manager = EmailManager.instance;
   const using = manager.usingCategory.value;
+  // The labels wait for the start's counts, as the title's count does; the row keeps its place.
+  const counted = manager.startRead.value;
   return (
     <UIRow testId="home-filters" height={w(40)} radius={w(8)} color={WHITE} margin={{ left: w(16), top: w(12), right: w(16), bottom: 0 }} padding={w(4)}>
-      {FILTERS.map(({ category, label, count }) => _buildTabItem(logic, category, `${label}（${count(manager)}）`, category === using))}
+      {FILTERS.map(({ category, label, count }) => _buildTabItem(logic, category, counted ? `${label}（${count(manager)}）` : '', category === using))}
     </UIRow>
   );
 }
@@ -139,7 +146,11 @@ function _buildTabItem(logic: HomeLogic, category: number, text: string, active:
 
 /** Shown in place of the list while it has no rows; the text depends on whether accounts exist. */
 const HomeEmptyView = observer(function HomeEmptyView({ logic }: { logic: HomeLogic }): ReactNode {
-  const hasAccount = EmailManager.instance.emailList.length > 0;
+  const manager = EmailManager.instance;
+  // Until the start has read the accounts and the first page, the list area stays blank: the
+  // list may be empty only because it was not read yet.
+  if (!manager.startRead.value) return <div data-testid="home-list-unread" style={{ position: 'absolute', inset: 0 }} />;
+  const hasAccount = manager.emailList.length > 0;
   return (
     <div data-testid="home-empty" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {/* 100 below the filter row, of which the list area's own top takes LIST_TOP. */}
