@@ -5,8 +5,9 @@ import { startRealHost, type RealHost } from '../../../test/real_host.js';
 import type { UnreadBounds } from './unread_bound.js';
 
 const MB = 1024 * 1024;
-// Each prefs.load answer carries this value: a little over 1 MB of text.
-const VALUE = 'x'.repeat(MB);
+// Each prefs.load answer carries this value: 1 MB of text in UTF-8, a third of that in UTF-16 units.
+const VALUE = '邮'.repeat(Math.floor(MB / 3));
+const VALUE_BYTES = Buffer.byteLength(VALUE);
 
 let host: RealHost | undefined;
 const sockets: WebSocket[] = [];
@@ -79,13 +80,13 @@ describe('answers left unread', () => {
     // Dropped before the next answer took it past its bound, never after.
     expect(drop.total).toBeUndefined();
     expect(drop.unread).toBeLessThanOrEqual(3 * MB);
-    expect(drop.unread + VALUE.length).toBeGreaterThan(3 * MB);
+    expect(drop.unread + VALUE_BYTES).toBeGreaterThan(3 * MB);
   });
 
   it('by several clients are bounded together: those holding the most are dropped, a client that reads is served on', async () => {
     const running = await hostWith({ perClient: 64 * MB, total: 8 * MB });
     const app = channelCaller(await connect(running));
-    const stalled = await Promise.all([1, 2, 3, 4].map(() => stopsReading(running, 8)));
+    const stalled = await Promise.all([1, 2, 3, 4].map(() => stopsReading(running, 5)));
     await until(() => drops(running).length >= 1, 'a drop');
     for (let i = 0; i < 10; i += 1) {
       expect(await app.call('prefs', 'load')).toMatchObject({ result: { values: { big: { value: VALUE } } } });

@@ -46,13 +46,15 @@ export class UnreadBudget {
     ws.once('close', () => this.clients.delete(ws));
     return (text) => {
       if (ws.readyState !== ws.OPEN || !this.clients.has(ws)) return;
-      const size = Buffer.byteLength(text);
+      // As bytes: the socket counts a text it queues in UTF-16 units, a third of what CJK text costs.
+      const data = Buffer.from(text);
+      const size = data.length;
       if (ws.bufferedAmount + size > this.bounds.perClient) {
         this.drop(ws, { unread: ws.bufferedAmount });
         return;
       }
       if (!this.makeRoom(ws, size)) return;
-      ws.send(text);
+      ws.send(data, { binary: false });
     };
   }
 
