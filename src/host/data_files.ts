@@ -57,8 +57,21 @@ export function makePrivateDir(path: string): boolean {
   return true;
 }
 
+/** The data folder is in a state the host cannot use; the message says what is wrong, in one line. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
+
 export function ensureDir(path: string): string {
-  mkdirSync(path, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(path, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTDIR') {
+      throw new DataFolderError(`${path} must be a folder, but a file of that name (or above it) is in the way`);
+    }
+    throw error;
+  }
   return path;
 }
 
