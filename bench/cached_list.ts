@@ -46,23 +46,17 @@ export async function cachedListFigures(): Promise<Figure[]> {
     fillMailCache(databasePath(dir.path, DATABASE_NAME));
 
     const account = ACCOUNTS[0];
-    const viaChannel = async (page: number) => {
-      await dao.findRecordsBy(account, 0, page * PAGE, PAGE);
-      await Promise.all([
-        dao.findRecordsByStateCount(account, 0, true, false),
-        dao.findRecordsByStateCount(account, 0, false, false),
-        dao.findRecordsByMarkedCount(account, 0, true),
-      ]);
-    };
+    // What the home list reads: the three counts and the page, in one call.
+    const viaChannel = (page: number) => dao.findCountsAndPage(account, 0, { kind: 'all' }, page * PAGE, PAGE);
     const direct = new Database(databasePath(dir.path, DATABASE_NAME), { readonly: true });
     const list = direct.prepare('SELECT * FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   ORDER BY time Desc   LIMIT ?4   OFFSET ?3');
     const state = direct.prepare('SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isRead = ?3   AND isFlagged = ?4');
     const marked = direct.prepare('SELECT COUNT(*) FROM MailBean   WHERE (belongKey = ?1 COLLATE NOCASE)    AND mailType = ?2   AND isFlagged = ?3');
     const directly = (page: number) => {
-      list.all({ 1: account, 2: 0, 3: page * PAGE, 4: PAGE });
       state.get({ 1: account, 2: 0, 3: 1, 4: 0 });
       state.get({ 1: account, 2: 0, 3: 0, 4: 0 });
       marked.get({ 1: account, 2: 0, 3: 1 });
+      list.all({ 1: account, 2: 0, 3: page * PAGE, 4: PAGE });
     };
 
     const figures: Figure[] = [];
@@ -75,8 +69,8 @@ export async function cachedListFigures(): Promise<Figure[]> {
         ...fromSample(channel),
         unit: 'ms',
         limit: { name: 'direct better-sqlite3', value: plain.median, spread: plain },
-        goal: 'channel <= 3x direct, direct < 2 ms',
-        met: channel.median <= 3 * plain.median && plain.median < 2,
+        goal: 'channel <= 2x direct, direct < 2 ms',
+        met: channel.median <= 2 * plain.median && plain.median < 2,
       });
     }
     direct.close();

@@ -1,10 +1,12 @@
-// Bundles the host into one plain ES module, run by node itself: no TypeScript loader stays
+// Bundles the host into plain ES modules, run by node itself: no TypeScript loader stays
 // resident in the running host. Packages stay external and come from node_modules.
 import { build } from 'esbuild';
 
+// The SQLite thread's module is built beside the main one, where the host looks for it.
 await build({
-  entryPoints: ['src/host/main.ts'],
-  outfile: 'dist/host/main.mjs',
+  entryPoints: { main: 'src/host/main.ts', sqlite_worker: 'src/host/plugins/sqlite_worker.ts' },
+  outdir: 'dist/host',
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   target: 'node20',

@@ -6,7 +6,7 @@ import { startInProcessHost, type InProcessHost } from './host_harness.js';
 
 /** One call the database layer made of the sqlite plug-in. */
 export interface SqliteCall {
-  method: 'open' | 'execute' | 'query' | 'batch' | 'close';
+  method: 'open' | 'execute' | 'query' | 'batch' | 'readBatch' | 'close';
   /** The statement texts, one for execute/query, all of a batch. */
   sql: string[];
   params: SqlValue[][];
@@ -22,6 +22,10 @@ export function recordingSqlite(inner: SqliteClient = defaultSqliteClient): { cl
     batch: (args) => (
       calls.push({ method: 'batch', sql: args.statements.map((s) => s.sql), params: args.statements.map((s) => s.params ?? []) }),
       inner.batch(args)
+    ),
+    readBatch: (args) => (
+      calls.push({ method: 'readBatch', sql: args.statements.map((s) => s.sql), params: args.statements.map((s) => s.params ?? []) }),
+      inner.readBatch(args)
     ),
     close: (args) => (calls.push({ method: 'close', sql: [], params: [] }), inner.close(args)),
   };

@@ -14,7 +14,7 @@ import { HttpErrorCode } from '../contract/plugins/http.js';
 import { DATABASE_DIR } from './plugins/database_folder.js';
 import { PREFS_FILE } from './plugins/prefs.js';
 import { KEY_FILE, SECURE_FILE } from './plugins/secure_store.js';
-import { STATEMENT_NOT_SHIPPED } from './plugins/sqlite.js';
+import { NOT_AN_APP_DATABASE, STATEMENT_NOT_SHIPPED } from './plugins/sqlite.js';
 
 // What a page that got script into the app could ask of the host, asked of the host process
 // itself over its channel.
@@ -117,16 +117,17 @@ describe('statements of a page\'s own', () => {
 });
 
 describe('database names', () => {
-  it('never reach the host\'s preference, store or key files', async () => {
+  it('are the app\'s own: the host\'s preference, store and key files are never opened as one', async () => {
     const data = folder('velmora-names-');
     const first = await open(data);
     for (const name of [SECURE_FILE, PREFS_FILE, KEY_FILE]) {
-      expect(await first.page.call('sqlite', 'open', { name })).toHaveProperty('result');
+      expect(await first.page.call('sqlite', 'open', { name })).toMatchObject({ error: { code: NOT_AN_APP_DATABASE } });
     }
+    expect(await first.page.call('sqlite', 'open', { name: DATABASE_NAME })).toHaveProperty('result');
     await first.page.call('prefs', 'set', { key: 'kept', value: { kind: 'string', value: '留着' } });
     await first.page.call('secure_store', 'set', { key: 'password', value: 'pw-1' });
     await first.host.kill();
-    expect(readdirSync(join(data, DATABASE_DIR))).toEqual(expect.arrayContaining([KEY_FILE, PREFS_FILE, SECURE_FILE]));
+    expect(readdirSync(join(data, DATABASE_DIR)).filter((name) => !name.startsWith(DATABASE_NAME))).toEqual([]);
 
     const again = await open(data);
     expect(await again.page.call('secure_store', 'get', { key: 'password' })).toMatchObject({ result: { value: 'pw-1' } });

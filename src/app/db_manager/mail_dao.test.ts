@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../../test/database.js';
 import { MailBean, MailType, type MailFields } from './mail_bean.js';
-import type { MailDao } from './mail_dao.js';
+import type { MailDao, MailListFilter } from './mail_dao.js';
 
 const LI = 'li@example.com';
 const ZHANGLI = 'zhangli@example.com';
@@ -109,7 +109,8 @@ describe('pages, categories and counts', () => {
   });
 
   // read, starred: the category each combination is listed in (besides 0, which lists all)
-  const combinations: Array<[boolean | undefined, boolean | undefined, number | undefined]> = [
+  type Row = [boolean | undefined, boolean | undefined, number | undefined];
+  const combinations: Row[] = [
     [true, false, 1],
     [false, false, 2],
     [true, true, 3],
@@ -139,6 +140,27 @@ describe('pages, categories and counts', () => {
   test('the counts of a mailbox without cached mails are 0', async () => {
     expect(await dao.findRecordsByStateCount(LI, MailType.deleted, true, false)).toBe(0);
     expect(await dao.findRecordsByMarkedCount(LI, MailType.deleted, true)).toBe(0);
+  });
+
+  test.each([
+    ['every mail', { kind: 'all' }, () => true],
+    ['read, not starred', { kind: 'state', isRead: true, isFlagged: false }, (m: Row) => m[0] === true && m[1] === false],
+    ['unread, not starred', { kind: 'state', isRead: false, isFlagged: false }, (m: Row) => m[0] === false && m[1] === false],
+    ['starred', { kind: 'marked', isFlagged: true }, (m: Row) => m[1] === true],
+    ['no page', null, () => false],
+  ] as Array<[string, MailListFilter | null, (m: Row) => boolean]>)('the counts and a page of %s come in one read call, as the single queries give them', async (_name, filter, listed) => {
+    await dao.insert(combinations.map(([isRead, isFlagged], i) => new MailBean({ uid: i, belongKey: LI, mailType: 0, isRead, isFlagged, time: i })));
+    await dao.insert([mail({ uid: 50, mailType: MailType.sent, isRead: true }), mail({ uid: 51, belongKey: ZHANGLI })]);
+    const before = t.calls.length;
+    const read = await dao.findCountsAndPage(LI, 0, filter, 1, 3);
+    expect(t.calls.slice(before).map((c) => [c.method, c.sql.length])).toEqual([['readBatch', filter ? 4 : 3]]);
+    expect([read.readCount, read.unreadCount, read.flaggedCount]).toEqual([
+      await dao.findRecordsByStateCount(LI, 0, true, false),
+      await dao.findRecordsByStateCount(LI, 0, false, false),
+      await dao.findRecordsByMarkedCount(LI, 0, true),
+    ]);
+    const expected = combinations.flatMap((row, i) => (listed(row) ? [i] : [])).reverse().slice(1, 4);
+    expect(uids(read.rows)).toEqual(expected);
   });
 
   test('paged state and starred lists skip and limit by their own parameters', async () => {

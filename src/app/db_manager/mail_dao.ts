@@ -1,9 +1,26 @@
-import { MAIL_BEAN_TABLE, MAIL_QUERIES, type SqlRow } from '../../contract/index.js';
+import { MAIL_BEAN_TABLE, MAIL_QUERIES, type SqlRow, type SqlStatement } from '../../contract/index.js';
 import { cutTextsToFit } from '../../lib/json/json_bytes.js';
 import { deleteOne, insertAll, updateOne, type EntityAdapter } from './entity_adapter.js';
 import { MailBean } from './mail_bean.js';
 import { boolValue, nullable, readBool, readInt, readText } from './row_values.js';
-import type { SqlConnection } from './sql_connection.js';
+import { countOf, type SqlConnection } from './sql_connection.js';
+
+/** The mails of one list page: all of them, those of one read and star state, or by star alone. */
+export type MailListFilter =
+  | { kind: 'all' }
+  | { kind: 'state'; isRead: boolean; isFlagged: boolean }
+  | { kind: 'marked'; isFlagged: boolean };
+
+/** The mail list's counts and one of its pages, as one state of the cache saw them. */
+export interface MailListRead {
+  /** Read and not starred. */
+  readCount: number;
+  /** Unread and not starred. */
+  unreadCount: number;
+  /** Starred. */
+  flaggedCount: number;
+  rows: MailBean[];
+}
 
 /** The cached mails. Every list, count and search selects one account's rows by its address. */
 export interface MailDao {
@@ -20,6 +37,12 @@ export interface MailDao {
   findRecordsByMarked(belongKey: string, mailType: number, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]>;
   findRecordsByStateCount(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean): Promise<number>;
   findRecordsByMarkedCount(belongKey: string, mailType: number, isFlagged: boolean): Promise<number>;
+  /**
+   * The three counts of `findRecordsByStateCount` (read), `findRecordsByStateCount` (unread) and
+   * `findRecordsByMarkedCount` (starred), then the page of `filter` (none: an empty page), read
+   * in that order in one read transaction and one call.
+   */
+  findCountsAndPage(belongKey: string, mailType: number, filter: MailListFilter | null, offset: number, limit: number): Promise<MailListRead>;
   /** "%" and "_" in the keyword stay wildcards over the account's own mails. */
   searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]>;
   /** Both bounds, whole seconds since the epoch, included. */
@@ -60,6 +83,18 @@ export const mailBeanAdapter: EntityAdapter<MailBean> = {
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
+/** The page query of a list filter, the same statement `findRecordsBy`, `…ByState` or `…ByMarked` runs. */
+function pageStatement(belongKey: string, mailType: number, filter: MailListFilter, offset: number, limit: number): SqlStatement {
+  switch (filter.kind) {
+    case 'all':
+      return { sql: MAIL_QUERIES.findBy, params: [belongKey, mailType, offset, limit] };
+    case 'state':
+      return { sql: MAIL_QUERIES.findByState, params: [belongKey, mailType, flag(filter.isRead), flag(filter.isFlagged), offset, limit] };
+    case 'marked':
+      return { sql: MAIL_QUERIES.findByMarked, params: [belongKey, mailType, flag(filter.isFlagged), offset, limit] };
+  }
+}
+
 export class MailDaoImpl implements MailDao {
   /** `connection` may still be opening: every operation waits for it. */
   constructor(private readonly connection: Promise<SqlConnection>) {}
@@ -98,6 +133,24 @@ export class MailDaoImpl implements MailDao {
 
   async findRecordsByMarkedCount(belongKey: string, mailType: number, isFlagged: boolean): Promise<number> {
     return (await this.connection).queryCount(MAIL_QUERIES.countByMarked, [belongKey, mailType, flag(isFlagged)]);
+  }
+
+  async findCountsAndPage(
+    belongKey: string, mailType: number, filter: MailListFilter | null, offset: number, limit: number,
+  ): Promise<MailListRead> {
+    const counts: SqlStatement[] = [
+      { sql: MAIL_QUERIES.countByState, params: [belongKey, mailType, 1, 0] },
+      { sql: MAIL_QUERIES.countByState, params: [belongKey, mailType, 0, 0] },
+      { sql: MAIL_QUERIES.countByMarked, params: [belongKey, mailType, 1] },
+    ];
+    const page = filter ? pageStatement(belongKey, mailType, filter, offset, limit) : null;
+    const [read, unread, flagged, rows = []] = await (await this.connection).readBatch(page ? [...counts, page] : counts);
+    return {
+      readCount: countOf(read),
+      unreadCount: countOf(unread),
+      flaggedCount: countOf(flagged),
+      rows: rows.map(mailBeanAdapter.fromRow),
+    };
   }
 
   async searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]> {

@@ -2,7 +2,7 @@ import type { SqlRow, SqlStatement, SqlValue } from '../../contract/index.js';
 import { sqlite, type PluginClient } from '../platform/index.js';
 
 /** What the database layer needs of the sqlite plug-in's client. */
-export type SqliteClient = Pick<PluginClient<'sqlite'>, 'open' | 'execute' | 'query' | 'batch' | 'close'>;
+export type SqliteClient = Pick<PluginClient<'sqlite'>, 'open' | 'execute' | 'query' | 'batch' | 'readBatch' | 'close'>;
 
 export const defaultSqliteClient: SqliteClient = sqlite;
 
@@ -26,10 +26,13 @@ export class SqlConnection {
 
   /** The first column of the single row of a COUNT(*) statement. */
   async queryCount(sql: string, params: SqlValue[]): Promise<number> {
-    const [row] = await this.query(sql, params);
-    const value = row ? Object.values(row)[0] : 0;
-    if (typeof value !== 'number') throw new TypeError(`count query yielded ${JSON.stringify(value)}`);
-    return value;
+    return countOf(await this.query(sql, params));
+  }
+
+  /** Reads that see one state of the file, in one call: the rows of each statement, in order. */
+  async readBatch(statements: SqlStatement[]): Promise<SqlRow[][]> {
+    const { rows } = await this.client.readBatch({ handle: this.handle, statements });
+    return rows;
   }
 
   /** All statements in one transaction: every one of them is stored or none. */
@@ -40,4 +43,12 @@ export class SqlConnection {
   async close(): Promise<void> {
     await this.client.close({ handle: this.handle });
   }
+}
+
+/** The count in the rows of a COUNT(*) statement (no row counts 0). */
+export function countOf(rows: readonly SqlRow[]): number {
+  const [row] = rows;
+  const value = row ? Object.values(row)[0] : 0;
+  if (typeof value !== 'number') throw new TypeError(`count query yielded ${JSON.stringify(value)}`);
+  return value;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  ChannelErrorCode, CREATE_STATEMENTS, MAIL_BEAN_TABLE, MAIL_QUERIES, MAX_FRAME_BYTES, type SqlValue,
+  ChannelErrorCode, CREATE_STATEMENTS, DATABASE_NAME, MAIL_BEAN_TABLE, MAIL_QUERIES, MAX_FRAME_BYTES, type SqlValue,
 } from '../../contract/index.js';
 import { rawSql } from '../../../test/database_file.js';
 import { startHostChild, type HostChild } from '../../../test/host_child.js';
@@ -32,7 +32,7 @@ describe('a call whose frame is larger than the host takes', () => {
     // fewer characters than the limit, more bytes: what counts is the UTF-8 on the wire
     ['Chinese past the limit in bytes only', '邮'.repeat(Math.ceil(MAX_FRAME_BYTES / 3) + 10)],
   ])('%s fails by itself, and the channel stays', async (_name, value) => {
-    const { handle } = await sqlite.open({ name: 'frames.db' });
+    const { handle } = await sqlite.open({ name: DATABASE_NAME });
     for (const sql of CREATE_STATEMENTS) await sqlite.execute({ handle, sql });
     const outcome = await sqlite.execute({ handle, sql: MAIL_BEAN_TABLE.insert, params: mail(value) }).catch((error: unknown) => error);
     expect(outcome).toBeInstanceOf(PlatformError);
@@ -43,11 +43,11 @@ describe('a call whose frame is larger than the host takes', () => {
   });
 
   it('just below the limit goes through', async () => {
-    const { handle } = await sqlite.open({ name: 'frames.db' });
+    const { handle } = await sqlite.open({ name: DATABASE_NAME });
     const value = 'b'.repeat(MAX_FRAME_BYTES - 1024);
     await sqlite.execute({ handle, sql: MAIL_BEAN_TABLE.insert, params: mail(value) });
     expect((await sqlite.query({ handle, ...COUNT })).rows).toEqual([{ 'COUNT(*)': 1 }]);
     await sqlite.close({ handle });
-    expect(await rawSql(data.path, 'frames.db')('SELECT length(htmlContent) AS n FROM MailBean')).toEqual([{ n: value.length }]);
+    expect(await rawSql(data.path)('SELECT length(htmlContent) AS n FROM MailBean')).toEqual([{ n: value.length }]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTACT_BEAN_TABLE, CONTACT_QUERIES, CREATE_STATEMENTS } from '../../contract/index.js';
+import { CONTACT_BEAN_TABLE, CONTACT_QUERIES, CREATE_STATEMENTS, DATABASE_NAME } from '../../contract/index.js';
 import { startInProcessHost, type InProcessHost } from '../../../test/host_harness.js';
 import { PlatformError, preferences, processPlugin, secureStore, sqlite, transport } from './index.js';
 
@@ -11,7 +11,7 @@ afterAll(() => host.stop());
 
 describe('platform clients bound in-process', () => {
   it('reach the real plug-ins with typed results', async () => {
-    const { handle } = await sqlite.open({ name: 'p.db' });
+    const { handle } = await sqlite.open({ name: DATABASE_NAME });
     for (const sql of CREATE_STATEMENTS) await sqlite.execute({ handle, sql });
     await sqlite.batch({ handle, statements: [{ sql: CONTACT_BEAN_TABLE.insert, params: [1, 0, '中文', 'zw@example.test'] }] });
     expect((await sqlite.query({ handle, sql: CONTACT_QUERIES.byName, params: ['中文'] })).rows)

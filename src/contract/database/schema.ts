@@ -1,6 +1,9 @@
 /** The database file in the host's database folder. */
 export const DATABASE_NAME = 'app_database.db_manager';
 
+/** Every database file the app opens: the host opens no other. */
+export const DATABASE_NAMES: readonly string[] = [DATABASE_NAME];
+
 /** SQLite's user_version of the schema below. There are no migrations. */
 export const DATABASE_VERSION = 1;
 

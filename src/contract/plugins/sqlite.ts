@@ -19,6 +19,8 @@ export interface SqliteContract {
     query: MethodSpec<SqlStatement & { handle: number }, { rows: SqlRow[] }>;
     /** Runs every statement in one transaction: all of them or none. */
     batch: MethodSpec<{ handle: number; statements: SqlStatement[] }, { changes: number[] }>;
+    /** Runs statements that only read in one read transaction; the rows of each, in order. */
+    readBatch: MethodSpec<{ handle: number; statements: SqlStatement[] }, { rows: SqlRow[][] }>;
     close: MethodSpec<{ handle: number }, null>;
   };
   events: Record<never, never>;

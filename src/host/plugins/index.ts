@@ -27,7 +27,7 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
   const { settings } = env;
   removeLeftoverTemps(ensureDir(settings.dataDir));
   return [
-    createSqlitePlugin(settings.dataDir),
+    createSqlitePlugin(settings.dataDir, env.log),
     createPrefsPlugin(settings.dataDir, env.log),
     createSecureStorePlugin(settings.dataDir, settings.secretKey),
     createProcessPlugin({

@@ -7,9 +7,10 @@ import { rawSql } from '../../../test/database_file.js';
 import { tempDir } from '../../../test/temp_dir.js';
 import type { CallContext } from '../plugin.js';
 import { databasePath } from './database_folder.js';
-import { createSqlitePlugin, STATEMENT_NOT_SHIPPED } from './sqlite.js';
+import { createSqlitePlugin, NOT_A_READ, STATEMENT_NOT_SHIPPED } from './sqlite.js';
 
-const ctx = {} as CallContext;
+// One client, as the dispatcher hands it over; it stays for the whole file.
+const ctx: CallContext = { client: { id: 1, emit: () => {}, onClose: () => {} } };
 const OWNER = 'li@example.test';
 
 /** A mail row of the app's table: uid, title, send and the read and starred flags (absent: NULL). */
@@ -25,10 +26,12 @@ describe('sqlite plug-in', () => {
     dir.remove();
   });
 
+  // The app's one database, emptied: each test starts from no rows.
   async function fresh(): Promise<{ handle: number; name: string }> {
-    const name = `t${Math.random().toString(36).slice(2)}.db`;
+    const name = DATABASE_NAME;
     const { handle } = await m.open({ name }, ctx);
     for (const sql of CREATE_STATEMENTS) await m.execute({ handle, sql }, ctx);
+    await m.execute({ handle, sql: MAIL_QUERIES.deleteByBelongKey, params: [OWNER] }, ctx);
     return { handle, name };
   }
 
@@ -60,10 +63,26 @@ describe('sqlite plug-in', () => {
     expect((await m.query({ handle, ...count }, ctx)).rows).toEqual([{ 'COUNT(*)': 2 }]);
   });
 
+  it('reads in one call the rows of each statement, in order; one that writes refuses the whole read', async () => {
+    const { handle } = await fresh();
+    await m.batch({ handle, statements: [
+      { sql: MAIL_BEAN_TABLE.insert, params: mail(1, 'a', null, true, false) },
+      { sql: MAIL_BEAN_TABLE.insert, params: mail(2, 'b', null, false, true) },
+    ] }, ctx);
+    const starred = { sql: MAIL_QUERIES.countByMarked, params: [OWNER, 0, true] };
+    const page = { sql: MAIL_QUERIES.findBy, params: [OWNER, 0, 0, 20] };
+    const { rows } = await m.readBatch({ handle, statements: [starred, page, starred] }, ctx);
+    expect([rows[0], rows[1].map((row) => row.uid), rows[2]]).toEqual([[{ 'COUNT(*)': 1 }], [2, 1], [{ 'COUNT(*)': 1 }]]);
+    await expect(async () => m.readBatch({ handle, statements: [page, { sql: MAIL_QUERIES.deleteByBelongKey, params: [OWNER] }] }, ctx))
+      .rejects.toMatchObject({ code: NOT_A_READ });
+    expect((await m.query({ handle, ...page }, ctx)).rows).toHaveLength(2);
+  });
+
   it('keeps its files in the database folder, in WAL mode, and refuses names that are paths', async () => {
     const { name } = await fresh();
     expect(await rawSql(dir.path, name)('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(existsSync(join(dir.path, name))).toBe(false);
+    expect(existsSync(databasePath(dir.path, name))).toBe(true);
     for (const bad of ['../x.db', '/tmp/x.db', 'a/b.db', '..', '']) {
       await expect(async () => m.open({ name: bad }, ctx)).rejects.toThrow(/plain file name|must be/);
     }

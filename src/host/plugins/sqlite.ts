@@ -1,21 +1,45 @@
-import Database from 'better-sqlite3';
-import { APP_STATEMENTS, DATABASE_NAME, type SqlStatement } from '../../contract/index.js';
+import {
+  APP_STATEMENTS, ChannelErrorCode, DATABASE_NAME, DATABASE_NAMES, type SqlStatement,
+} from '../../contract/index.js';
 import { requireArray, requireFileName, requireInteger, requireString } from '../args.js';
 import { ensureDir } from '../data_files.js';
-import { PluginError, type HostPlugin } from '../plugin.js';
+import { PluginError, type ClientHandle, type HostPlugin } from '../plugin.js';
 import { databaseDir, databasePath, moveDatabaseIntoFolder } from './database_folder.js';
+import type { Bound, BoundStatement, EngineRequest } from './sqlite_engine.js';
+import { SqliteThread } from './sqlite_thread.js';
 
-type Db = Database.Database;
-type Statement = Database.Statement;
+export { CALL_TOO_LONG, NOT_A_READ } from './sqlite_engine.js';
+
 type Bindable = string | number | null;
 
 /** The code of a refused statement text. */
 export const STATEMENT_NOT_SHIPPED = 'statement_not_shipped';
+/** The code of a batch longer than the host runs in one call. */
+export const TOO_MANY_STATEMENTS = 'too_many_statements';
+/** The code of an open past the databases one client may hold. */
+export const TOO_MANY_DATABASES = 'too_many_databases';
+/** The code of a database name that is not one of the app's. */
+export const NOT_AN_APP_DATABASE = 'not_an_app_database';
+
+/** Bounds of the plug-in; the app stays far inside each of them. */
+export const SQLITE_LIMITS = {
+  /**
+   * Statements in one batch: each is checked on the host's own loop before the batch goes to the
+   * database thread (a page of mails is tens of them).
+   */
+  batchStatements: 20_000,
+  /** Databases one client holds open at once (the app opens one). */
+  openPerClient: 8,
+  /** A batch rolls back once its statements ran this long. */
+  budgetMs: 3_000,
+  /** A call unanswered this long ends the database thread (a single statement that never returns). */
+  deadlineMs: 10_000,
+} as const;
 
 const NUMBERED = /\?\d+/;
 
 /** Maps the channel's parameter list onto what better-sqlite3 binds. */
-export function bindParams(sql: string, params: unknown): Bindable[] | Record<number, Bindable> {
+export function bindParams(sql: string, params: unknown): Bound {
   const list = params === undefined ? [] : requireArray(params, 'params');
   const values = list.map(toBindable);
   // better-sqlite3 treats ?1, ?2 as named parameters and binds them only from an object.
@@ -34,12 +58,6 @@ function toBindable(value: unknown): Bindable {
   throw new PluginError('bad_args', 'SQL parameters must be text, number, boolean or null');
 }
 
-/** One open file with its statements, each prepared on first use. */
-interface OpenDatabase {
-  db: Db;
-  prepared: Map<string, Statement>;
-}
-
 /** The statement's text, when it is one the app ships. */
 function shipped(sql: unknown): string {
   const text = requireString(sql, 'sql');
@@ -47,80 +65,127 @@ function shipped(sql: unknown): string {
   return text;
 }
 
-function prepare(open: OpenDatabase, statement: SqlStatement) {
-  const sql = shipped(statement.sql);
-  let stmt = open.prepared.get(sql);
-  if (!stmt) {
-    stmt = open.db.prepare(sql);
-    open.prepared.set(sql, stmt);
-  }
-  return { stmt, params: bindParams(sql, statement.params) };
+function bound(statement: SqlStatement | undefined): BoundStatement {
+  return withParams(shipped(statement?.sql), statement?.params);
 }
 
-/** Runs the app's statements (and no others) on databases in the data folder's database folder. */
-export function createSqlitePlugin(dataDir: string): HostPlugin<'sqlite'> {
+function withParams(sql: string, params: unknown): BoundStatement {
+  return { sql, params: bindParams(sql, params) };
+}
+
+/** Every text is checked, and the count bounded, before the first one runs. */
+function boundList(statements: unknown): BoundStatement[] {
+  const list = requireArray(statements, 'statements') as Array<SqlStatement | undefined>;
+  if (list.length > SQLITE_LIMITS.batchStatements) {
+    throw new PluginError(TOO_MANY_STATEMENTS, `a batch holds at most ${SQLITE_LIMITS.batchStatements} statements`);
+  }
+  return list.map(bound);
+}
+
+interface OpenHandle {
+  client: number;
+  file: string;
+}
+
+/**
+ * Runs the app's statements (and no others) on the app's databases in the data folder's database
+ * folder, on a thread of their own. Each handle belongs to the client that opened it and is closed
+ * when that client leaves.
+ */
+export function createSqlitePlugin(dataDir: string, log: (line: string) => void = () => {}): HostPlugin<'sqlite'> {
   moveDatabaseIntoFolder(dataDir, DATABASE_NAME);
-  const databases = new Map<number, OpenDatabase>();
+  const thread = new SqliteThread({ budgetMs: SQLITE_LIMITS.budgetMs, deadlineMs: SQLITE_LIMITS.deadlineMs, log });
+  const handles = new Map<number, OpenHandle>();
+  const byClient = new Map<number, Set<number>>();
+  // The client whose call the thread is running: a client that leaves mid-call ends it.
+  let running: number | null = null;
   let nextHandle = 1;
 
-  const get = (handle: unknown): OpenDatabase => {
-    const open = databases.get(requireInteger(handle, 'handle'));
-    if (!open) throw new PluginError('not_open', 'database is not open');
-    return open;
+  const owned = (client: ClientHandle, handle: unknown): { handle: number; file: string } => {
+    const id = requireInteger(handle, 'handle');
+    const open = handles.get(id);
+    if (!open || open.client !== client.id) throw new PluginError('not_open', 'database is not open');
+    return { handle: id, file: open.file };
+  };
+
+  const call = async (client: ClientHandle, request: EngineRequest) => {
+    running = client.id;
+    try {
+      return await thread.call(request);
+    } finally {
+      running = null;
+    }
+  };
+
+  const leave = (client: number) => {
+    const own = byClient.get(client);
+    byClient.delete(client);
+    if (!own) return;
+    if (running === client) {
+      thread.end(new PluginError(ChannelErrorCode.disconnected, 'the client left'));
+    }
+    for (const handle of own) {
+      handles.delete(handle);
+      // A thread ended above took its databases with it; a later one never opened these.
+      if (thread.alive) void thread.call({ op: 'close', handle }).catch(() => undefined);
+    }
   };
 
   return {
     name: 'sqlite',
     serial: true,
     methods: {
-      open({ name }) {
+      async open({ name }, { client }) {
         const file = requireFileName(name, 'name');
+        if (!DATABASE_NAMES.includes(file)) throw new PluginError(NOT_AN_APP_DATABASE, 'not one of the app\'s databases');
+        let own = byClient.get(client.id);
+        if ((own?.size ?? 0) >= SQLITE_LIMITS.openPerClient) {
+          throw new PluginError(TOO_MANY_DATABASES, `a client holds at most ${SQLITE_LIMITS.openPerClient} open databases`);
+        }
         ensureDir(databaseDir(dataDir));
-        const db = new Database(databasePath(dataDir, file));
-        db.pragma('journal_mode = WAL');
         const handle = nextHandle++;
-        databases.set(handle, { db, prepared: new Map() });
+        await call(client, { op: 'open', handle, file: databasePath(dataDir, file) });
+        if (!own) {
+          own = new Set();
+          byClient.set(client.id, own);
+          client.onClose(() => leave(client.id));
+        }
+        own.add(handle);
+        handles.set(handle, { client: client.id, file: databasePath(dataDir, file) });
         return { handle };
       },
-      execute({ handle, sql, params }) {
-        const { stmt, params: bound } = prepare(get(handle), { sql, params });
-        if (stmt.reader) {
-          stmt.all(bound);
-          return { changes: 0, lastInsertRowid: 0 };
-        }
-        const info = stmt.run(bound);
-        return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+      async execute({ handle, sql, params }, { client }) {
+        const statement = bound({ sql, params });
+        return await call(client, { op: 'execute', ...owned(client, handle), statement }) as { changes: number; lastInsertRowid: number };
       },
-      query({ handle, sql, params }) {
-        const { stmt, params: bound } = prepare(get(handle), { sql, params });
-        if (!stmt.reader) {
-          stmt.run(bound);
-          return { rows: [] };
-        }
-        return { rows: stmt.all(bound) as Array<Record<string, string | number | null>> };
+      async query({ handle, sql, params }, { client }) {
+        const statement = bound({ sql, params });
+        return await call(client, { op: 'query', ...owned(client, handle), statement }) as { rows: Array<Record<string, string | number | null>> };
       },
-      batch({ handle, statements }) {
-        const open = get(handle);
-        const list = requireArray(statements, 'statements') as SqlStatement[];
-        // Every text is checked before the first one runs; each is prepared in turn, after the
-        // statements before it (a new table, then its index).
-        for (const statement of list) shipped(statement?.sql);
-        const all = open.db.transaction(() => list.map((statement) => {
-          const { stmt, params } = prepare(open, statement);
-          return stmt.reader ? (stmt.all(params), 0) : stmt.run(params).changes;
-        }));
-        return { changes: all() };
+      async batch({ handle, statements }, { client }) {
+        const open = owned(client, handle);
+        const list = boundList(statements);
+        return await call(client, { op: 'batch', ...open, statements: list }) as { changes: number[] };
       },
-      close({ handle }) {
+      async readBatch({ handle, statements }, { client }) {
+        const open = owned(client, handle);
+        const list = boundList(statements);
+        return await call(client, { op: 'readBatch', ...open, statements: list }) as { rows: Array<Array<Record<string, string | number | null>>> };
+      },
+      async close({ handle }, { client }) {
         const id = requireInteger(handle, 'handle');
-        databases.get(id)?.db.close();
-        databases.delete(id);
+        const open = handles.get(id);
+        if (!open || open.client !== client.id) return null;
+        handles.delete(id);
+        byClient.get(client.id)?.delete(id);
+        await call(client, { op: 'close', handle: id });
         return null;
       },
     },
-    dispose() {
-      for (const open of databases.values()) open.db.close();
-      databases.clear();
+    async dispose() {
+      handles.clear();
+      byClient.clear();
+      await thread.dispose(2_000);
     },
   };
 }

@@ -3,7 +3,7 @@ import { nav } from '../../../lib/nav/index.js';
 import { Loading, MyToast, RefreshController } from '../../../lib/ui/index.js';
 import { DBUtils } from '../../db_manager/db_utils.js';
 import type { MailBean } from '../../db_manager/mail_bean.js';
-import type { MailDao } from '../../db_manager/mail_dao.js';
+import type { MailDao, MailListFilter } from '../../db_manager/mail_dao.js';
 import { preferences } from '../../platform/index.js';
 import { AppRoutes } from '../../routes/app_routes.js';
 import { CommonListViewController } from '../../widgets/common_list_view/common_list_view_controller.js';
@@ -443,21 +443,16 @@ export class EmailManager {
     const stale = (): boolean =>
       this.usingEmail.peek() !== owner || this.usingMailType.peek() !== mailType || this.usingCategory.peek() !== usingCategory;
     try {
-      const dao = this.deps.mailDao();
-      const read = (await dao.findRecordsByStateCount(owner, mailType, true, false)) ?? 0;
-      if (stale()) return [];
-      this.readCount.value = read;
-      const unread = (await dao.findRecordsByStateCount(owner, mailType, false, false)) ?? 0;
-      if (stale()) return [];
-      this.unreadCount.value = unread;
-      const flagged = (await dao.findRecordsByMarkedCount(owner, mailType, true)) ?? 0;
-      if (stale()) return [];
-      this.flaggedCount.value = flagged;
-      this.allCount.value = read + unread + flagged;
-
       const offset = pageIndex * this.pageSize;
-      const rows = (await this.pageQuery(dao, owner, mailType, usingCategory, offset)) ?? [];
-      if (stale()) return rows;
+      // The counts and the page in one read: one state of the cache, one call to the host.
+      const read = await this.deps.mailDao().findCountsAndPage(owner, mailType, pageFilter(usingCategory), offset, this.pageSize);
+      if (stale()) return [];
+      this.readCount.value = read.readCount;
+      this.unreadCount.value = read.unreadCount;
+      this.flaggedCount.value = read.flaggedCount;
+      this.allCount.value = read.readCount + read.unreadCount + read.flaggedCount;
+
+      const { rows } = read;
       this.initTimeShowTitle(rows);
       if (pageIndex > 0) {
         this.page = pageIndex;
@@ -475,22 +470,6 @@ export class EmailManager {
       if (pageIndex > 0) this.pullController.loadFailed();
       else this.pullController.refreshFailed();
       return [];
-    }
-  }
-
-  private pageQuery(dao: MailDao, owner: string, mailType: number, category: number, offset: number): Promise<MailBean[]> {
-    const limit = this.pageSize;
-    switch (category) {
-      case 0:
-        return dao.findRecordsBy(owner, mailType, offset, limit);
-      case 1:
-        return dao.findRecordsByState(owner, mailType, true, false, offset, limit);
-      case 2:
-        return dao.findRecordsByState(owner, mailType, false, false, offset, limit);
-      case 3:
-        return dao.findRecordsByMarked(owner, mailType, true, offset, limit);
-      default:
-        return Promise.resolve([]);
     }
   }
 
@@ -649,5 +628,21 @@ export class EmailManager {
     const row = this.listController.indexOf(mail) >= 0 ? mail : this.listController.itemList.find((item) => sameRow(item, mail));
     this.listController.remove(row ?? mail);
     return true;
+  }
+}
+
+/** The page query of a list category; any other value has none (an empty page). */
+function pageFilter(category: number): MailListFilter | null {
+  switch (category) {
+    case 0:
+      return { kind: 'all' };
+    case 1:
+      return { kind: 'state', isRead: true, isFlagged: false };
+    case 2:
+      return { kind: 'state', isRead: false, isFlagged: false };
+    case 3:
+      return { kind: 'marked', isFlagged: true };
+    default:
+      return null;
   }
 }
