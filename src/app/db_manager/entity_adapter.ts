@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES, type EntityTable, type SqlRow, type SqlStatement, type SqlValue } from '../../contract/index.js';
+import { MAX_BATCH_STATEMENTS, MAX_FRAME_BYTES, type EntityTable, type SqlRow, type SqlStatement, type SqlValue } from '../../contract/index.js';
 import { jsonBytes } from '../../lib/json/json_bytes.js';
 import type { SqlConnection } from './sql_connection.js';
 
@@ -37,7 +37,7 @@ export function deleteStatement<T>(adapter: EntityAdapter<T>, record: T): SqlSta
 
 // One routine per kind of write, shared by every table.
 
-/** The statements in list order, in runs whose JSON takes at most `maxBytes` each. */
+/** The statements in list order, in runs whose JSON takes at most `maxBytes` each, and of no more statements than a batch holds. */
 export function batchesWithin(statements: readonly SqlStatement[], maxBytes: number): SqlStatement[][] {
   const batches: SqlStatement[][] = [];
   let batch: SqlStatement[] = [];
@@ -45,7 +45,7 @@ export function batchesWithin(statements: readonly SqlStatement[], maxBytes: num
   let bytes = 2;
   for (const statement of statements) {
     const size = jsonBytes(statement) + 1;
-    if (batch.length > 0 && bytes + size > maxBytes) {
+    if (batch.length > 0 && (bytes + size > maxBytes || batch.length === MAX_BATCH_STATEMENTS)) {
       batches.push(batch);
       batch = [];
       bytes = 2;

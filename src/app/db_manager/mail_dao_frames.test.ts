@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FRAME_BYTES } from '../../contract/index.js';
+import { MAX_BATCH_STATEMENTS, MAX_FRAME_BYTES } from '../../contract/index.js';
 import { rawSql } from '../../../test/database_file.js';
 import { startHostChild, type HostChild } from '../../../test/host_child.js';
 import { tempDir } from '../../../test/temp_dir.js';
@@ -77,5 +77,13 @@ describe('storing a page of mails larger than one request', () => {
         expect(row.length).toBe(want);
       }
     });
+  });
+});
+
+describe('storing more mails than one batch holds', () => {
+  it('stores each of them, in batches the host takes', { timeout: 60_000 }, async () => {
+    const count = MAX_BATCH_STATEMENTS + 5;
+    await db.emailDao.insert(Array.from({ length: count }, (_, i) => mail(i + 1, '短', 4)));
+    expect(await rawSql(data.path)('SELECT COUNT(*) AS n, MAX(uid) AS last FROM MailBean WHERE mailType = 4')).toEqual([{ n: count, last: count }]);
   });
 });

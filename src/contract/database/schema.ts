@@ -4,6 +4,9 @@ export const DATABASE_NAME = 'app_database.db_manager';
 /** Every database file the app opens: the host opens no other. */
 export const DATABASE_NAMES: readonly string[] = [DATABASE_NAME];
 
+/** The most statements one batch holds; the host refuses a longer one whole. */
+export const MAX_BATCH_STATEMENTS = 20_000;
+
 /** SQLite's user_version of the schema below. There are no migrations. */
 export const DATABASE_VERSION = 1;
 

@@ -1,5 +1,5 @@
 import {
-  APP_STATEMENTS, ChannelErrorCode, DATABASE_NAME, DATABASE_NAMES, type SqlStatement,
+  APP_STATEMENTS, ChannelErrorCode, DATABASE_NAME, DATABASE_NAMES, MAX_BATCH_STATEMENTS, type SqlStatement,
 } from '../../contract/index.js';
 import { requireArray, requireFileName, requireInteger, requireString } from '../args.js';
 import { ensureDir } from '../data_files.js';
@@ -27,7 +27,7 @@ export const SQLITE_LIMITS = {
    * Statements in one batch: each is checked on the host's own loop before the batch goes to the
    * database thread (a page of mails is tens of them).
    */
-  batchStatements: 20_000,
+  batchStatements: MAX_BATCH_STATEMENTS,
   /** Databases one client holds open at once (the app opens one). */
   openPerClient: 8,
   /** A batch rolls back once its statements ran this long. */
