@@ -259,8 +259,12 @@ describe('the paged list in Chromium', () => {
   it.each([
     ['a jump to the middle', 'jump'],
     ['a jump to the middle and a reload of the same rows', 'reload'],
+    ['a jump to the middle, the list hidden and shown again (another tab meanwhile)', 'hide'],
   ])('after %s, each step of a scroll up moves the shown rows by the step alone', async (_what, how) => {
     const page = await open();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
     // 1,000 mails, every third 250 px high: no row of four is as high as its estimate.
     await page.evaluate(() => window.__list!.add(1000, 3, 250));
     const scroller = page.locator('[data-pull-scroller]');
@@ -273,6 +277,15 @@ describe('the paged list in Chromium', () => {
       // The rows read again keep their measured heights: nothing moves.
       expect(await firstShown(page)).toEqual(before);
     }
+    if (how === 'hide') {
+      const before = await firstShown(page);
+      const shown = (display: string): Promise<void> => page.getByTestId('page').evaluate((node, value) => void (node.style.display = value), display);
+      await shown('none');
+      await frames(page, 4);
+      await shown('');
+      await frames(page, 4);
+      expect(await firstShown(page)).toEqual(before);
+    }
     const extra: Array<{ step: number; uid: number; by: number }> = [];
     for (let step = 0; step < 80; step++) {
       const before = await firstShown(page);
@@ -283,6 +296,8 @@ describe('the paged list in Chromium', () => {
       if (Math.abs(top - before.top - 60) > 0.5) extra.push({ step, uid: before.uid, by: top - before.top - 60 });
     }
     expect(extra).toEqual([]);
+    // Moving the scroll while the rows are measured loops no measurement beyond a frame.
+    expect(errors).toEqual([]);
   });
 
   it('puts each full-width item on a line of its own, spaced, indexed by its place in the whole list', async () => {

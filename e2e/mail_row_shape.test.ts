@@ -46,7 +46,8 @@ async function openWithCached(mails: Array<Partial<MailFields>>): Promise<Page> 
     time: NOW,
     track: (stop) => running.push(stop),
   });
-  await expect.poll(() => page.locator('[data-mail-item]').count(), { timeout: 15_000 }).toBe(Math.min(mails.length, 20));
+  const inbox = mails.filter((fields) => (fields.mailType ?? 0) === 0).length;
+  await expect.poll(() => page.locator('[data-mail-item]').count(), { timeout: 15_000 }).toBe(Math.min(inbox, 20));
   return page;
 }
 
@@ -115,6 +116,21 @@ describe('a mail row keeps its texts inside the card at 375 x 812', () => {
       }
       expect(await byTestId(row, 'mail-avatar').textContent(), what).toBe(letter);
     }
+  });
+
+  it('clamps the recipients of a sent mail to two lines inside the card, which has no star', async () => {
+    const receive = '"陈小明" <xm.chen.project.lead@partner.example>,"王芳" <wang.fang.finance.department@partner.example>';
+    const page = await openWithCached([{ title: '收件箱里的', textContent: 'x' }, { mailType: 3, send: 'me@example.test', receive, title: '季度报告', textContent: '附件' }]);
+    await byTestId(page, 'home-menu').click();
+    await page.locator('[data-side-drawer="open"] [data-testid="drawer-folder"]', { hasText: '已发送' }).click();
+    await page.locator('[data-side-drawer]').waitFor({ state: 'detached' });
+    await expect.poll(() => byTestId(page, 'mail-subject').allTextContents()).toEqual(['季度报告']);
+    const row = page.locator('[data-mail-item]').first();
+    expect(await byTestId(row, 'mail-star').count()).toBe(0);
+    const card = await box(byTestId(row, 'mail-card').locator('> [data-kit-box]'));
+    const name = await textShape(byTestId(row, 'mail-name'));
+    expect({ lines: name.lines, inside: name.right <= card.right - 12 + 0.5, overflows: name.overflows }).toEqual({ lines: 2, inside: true, overflows: false });
+    expect(await byTestId(row, 'mail-avatar').textContent()).toBe('陈');
   });
 });
 
