@@ -163,7 +163,7 @@ function openDatabaseFiles(host: HostChild, data: string): string[] {
 
 describe('database handles', () => {
   it('are the app\'s databases only, a few per client, each client\'s own, and closed when it leaves', { timeout: 60_000 }, async () => {
-    const { host, page, data } = await hostOn(0);
+    const { host, page, data } = await hostOn(1);
     const first = await page();
     const handles: number[] = [];
     for (let i = 0; i < SQLITE_LIMITS.openPerClient; i++) handles.push(await first.handle());
@@ -172,6 +172,8 @@ describe('database handles', () => {
     expect(existsSync(join(data, DATABASE_DIR, 'other.db'))).toBe(false);
     for (const handle of handles) {
       expect(await first.call('sqlite', 'query', { handle, sql: 'PRAGMA user_version' })).toHaveProperty('result');
+      // the list's reads, which the host makes on a connection of its own loop
+      expect(await first.call('sqlite', 'readBatch', { handle, statements: [COUNT] })).toMatchObject({ result: { rows: [[{ 'COUNT(*)': 1 }]] } });
     }
     expect(openDatabaseFiles(host, data).length).toBeGreaterThan(0);
 

@@ -1,11 +1,11 @@
 import {
-  APP_STATEMENTS, ChannelErrorCode, DATABASE_NAME, DATABASE_NAMES, MAX_BATCH_STATEMENTS, type SqlStatement,
+  APP_STATEMENTS, ChannelErrorCode, DATABASE_NAME, DATABASE_NAMES, MAIL_QUERIES, MAX_BATCH_STATEMENTS, type SqlStatement,
 } from '../../contract/index.js';
 import { requireArray, requireFileName, requireInteger, requireString } from '../args.js';
 import { ensureDir } from '../data_files.js';
 import { PluginError, type ClientHandle, type HostPlugin } from '../plugin.js';
 import { databaseDir, databasePath, moveDatabaseIntoFolder } from './database_folder.js';
-import type { Bound, BoundStatement, EngineRequest } from './sqlite_engine.js';
+import { SqliteEngine, type Bound, type BoundStatement, type EngineRequest } from './sqlite_engine.js';
 import { SqliteThread } from './sqlite_thread.js';
 
 export { CALL_TOO_LONG, NOT_A_READ } from './sqlite_engine.js';
@@ -35,6 +35,31 @@ export const SQLITE_LIMITS = {
   /** A call unanswered this long ends the database thread (a single statement that never returns). */
   deadlineMs: 10_000,
 } as const;
+
+/**
+ * The home list's reads, with the number of their LIMIT parameter (none for a count): each reads
+ * one account's mailbox through an index, a page of a few rows at most. A read batch of these
+ * alone runs on the host's loop, without the hop to the database thread and back.
+ */
+const QUICK_READS = new Map<string, number | null>([
+  [MAIL_QUERIES.countByState, null],
+  [MAIL_QUERIES.countByMarked, null],
+  [MAIL_QUERIES.findBy, 4],
+  [MAIL_QUERIES.findByState, 6],
+  [MAIL_QUERIES.findByMarked, 5],
+]);
+const QUICK_READ_STATEMENTS = 8;
+const QUICK_READ_ROWS = 100;
+
+function quickRead(list: BoundStatement[]): boolean {
+  return list.length <= QUICK_READ_STATEMENTS && list.every(({ sql, params }) => {
+    const limit = QUICK_READS.get(sql);
+    if (limit === undefined) return false;
+    if (limit === null) return true;
+    const rows = (params as Record<number, Bindable>)[limit];
+    return typeof rows === 'number' && rows <= QUICK_READ_ROWS;
+  });
+}
 
 const NUMBERED = /\?\d+/;
 
@@ -95,6 +120,8 @@ interface OpenHandle {
 export function createSqlitePlugin(dataDir: string, log: (line: string) => void = () => {}): HostPlugin<'sqlite'> {
   moveDatabaseIntoFolder(dataDir, DATABASE_NAME);
   const thread = new SqliteThread({ budgetMs: SQLITE_LIMITS.budgetMs, deadlineMs: SQLITE_LIMITS.deadlineMs, log });
+  // Connections of the host's loop, for the quick reads only.
+  const local = new SqliteEngine(SQLITE_LIMITS.budgetMs);
   const handles = new Map<number, OpenHandle>();
   const byClient = new Map<number, Set<number>>();
   // The client whose call the thread is running: a client that leaves mid-call ends it.
@@ -126,6 +153,7 @@ export function createSqlitePlugin(dataDir: string, log: (line: string) => void 
     }
     for (const handle of own) {
       handles.delete(handle);
+      local.run({ op: 'close', handle });
       // A thread ended above took its databases with it; a later one never opened these.
       if (thread.alive) void thread.call({ op: 'close', handle }).catch(() => undefined);
     }
@@ -170,6 +198,7 @@ export function createSqlitePlugin(dataDir: string, log: (line: string) => void 
       async readBatch({ handle, statements }, { client }) {
         const open = owned(client, handle);
         const list = boundList(statements);
+        if (quickRead(list)) return local.run({ op: 'readBatch', ...open, statements: list }) as { rows: Array<Array<Record<string, string | number | null>>> };
         return await call(client, { op: 'readBatch', ...open, statements: list }) as { rows: Array<Array<Record<string, string | number | null>>> };
       },
       async close({ handle }, { client }) {
@@ -178,6 +207,7 @@ export function createSqlitePlugin(dataDir: string, log: (line: string) => void 
         if (!open || open.client !== client.id) return null;
         handles.delete(id);
         byClient.get(client.id)?.delete(id);
+        local.run({ op: 'close', handle: id });
         await call(client, { op: 'close', handle: id });
         return null;
       },
@@ -185,6 +215,7 @@ export function createSqlitePlugin(dataDir: string, log: (line: string) => void 
     async dispose() {
       handles.clear();
       byClient.clear();
+      local.closeAll();
       await thread.dispose(2_000);
     },
   };

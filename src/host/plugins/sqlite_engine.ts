@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import type { SqlRow } from '../../contract/index.js';
+import { PluginError } from '../plugin.js';
 
-// The database work itself, run inside the SQLite thread: every text it gets was checked and
-// bound by the plug-in before it was sent here.
+// The database work itself, run inside the SQLite thread (and, for the list's few quick reads, on
+// the host's loop): every text it gets was checked and bound by the plug-in before.
 
 export type Bound = Array<string | number | null> | Record<number, string | number | null>;
 
@@ -37,13 +38,6 @@ export interface EngineFailure {
 export const CALL_TOO_LONG = 'call_too_long';
 /** The code of a read batch holding a statement that writes. */
 export const NOT_A_READ = 'not_a_read';
-
-export class EngineError extends Error {
-  constructor(readonly code: string, message: string) {
-    super(message);
-    this.name = 'EngineError';
-  }
-}
 
 type Statement = Database.Statement;
 
@@ -121,7 +115,7 @@ export class SqliteEngine {
 
   private overBudget(started: number): void {
     if (performance.now() - started > this.budgetMs) {
-      throw new EngineError(CALL_TOO_LONG, `the statements ran past ${this.budgetMs} ms and were undone`);
+      throw new PluginError(CALL_TOO_LONG, `the statements ran past ${this.budgetMs} ms and were undone`);
     }
   }
 
@@ -139,7 +133,7 @@ export class SqliteEngine {
   /** Reads in one read transaction: every statement sees the same state of the file. */
   private readBatch(open: OpenDatabase, statements: BoundStatement[]): SqlRow[][] {
     const prepared = statements.map(({ sql }) => this.prepare(open, sql));
-    if (prepared.some((stmt) => !stmt.reader)) throw new EngineError(NOT_A_READ, 'a read batch holds only statements that read');
+    if (prepared.some((stmt) => !stmt.reader)) throw new PluginError(NOT_A_READ, 'a read batch holds only statements that read');
     const started = performance.now();
     return open.db.transaction(() => prepared.map((stmt, index) => {
       const rows = stmt.all(statements[index].params) as SqlRow[];
@@ -151,7 +145,7 @@ export class SqliteEngine {
 
 /** An error of the engine as it is posted back. */
 export function toFailure(error: unknown): EngineFailure {
-  if (error instanceof EngineError) return { code: error.code, message: error.message, stack: error.stack };
+  if (error instanceof PluginError) return { code: error.code, message: error.message, stack: error.stack };
   if (error instanceof Error) return { message: error.message, stack: error.stack };
   return { message: String(error) };
 }
