@@ -1,4 +1,7 @@
-import { MAIL_BEAN_TABLE, MAIL_QUERIES, type SqlRow, type SqlStatement } from '../../contract/index.js';
+import {
+  ChannelErrorCode, MAIL_BEAN_TABLE, MAIL_PART_QUERIES, MAIL_QUERIES, MAX_FRAME_BYTES, type SqlRow, type SqlStatement,
+} from '../../contract/index.js';
+import { PlatformError } from '../platform/index.js';
 import { cutTextsToFit } from '../../lib/json/json_bytes.js';
 import { deleteOne, insertAll, updateOne, type EntityAdapter } from './entity_adapter.js';
 import { MailBean } from './mail_bean.js';
@@ -95,6 +98,52 @@ function pageStatement(belongKey: string, mailType: number, filter: MailListFilt
   }
 }
 
+/** The rowids and sizes of the page `pageStatement` reads. */
+function pageSizes(belongKey: string, mailType: number, filter: MailListFilter, offset: number, limit: number): Sizes {
+  switch (filter.kind) {
+    case 'all':
+      return (c) => c.query(MAIL_PART_QUERIES.findBy, [belongKey, mailType, offset, limit]);
+    case 'state':
+      return (c) => c.query(MAIL_PART_QUERIES.findByState, [belongKey, mailType, flag(filter.isRead), flag(filter.isFlagged), offset, limit]);
+    case 'marked':
+      return (c) => c.query(MAIL_PART_QUERIES.findByMarked, [belongKey, mailType, flag(filter.isFlagged), offset, limit]);
+  }
+}
+
+/**
+ * Stored text bytes of the rows of one part. JSON may take up to six bytes for one of them (a
+ * control character); a part that still passes a frame is read in halves.
+ */
+const PART_TEXT_BYTES = MAX_FRAME_BYTES / 4;
+/** What a row takes beside its texts: its column names and numbers. */
+const ROW_BYTES = 512;
+/** Reads of a list whose rows were replaced under it (a refresh stores them anew) before it is taken as it is. */
+const PART_READS = 3;
+
+/** The rowids and text sizes of a list's rows, in its order (a statement of `MAIL_PART_QUERIES`). */
+type Sizes = (connection: SqlConnection) => Promise<SqlRow[]>;
+
+const tooLarge = (error: unknown) => error instanceof PlatformError && error.code === ChannelErrorCode.frameTooLarge;
+
+/** The rowids in their order, in runs whose stored texts take about a part each. */
+function partsOf(matches: SqlRow[]): number[][] {
+  const parts: number[][] = [];
+  let part: number[] = [];
+  let bytes = 0;
+  for (const match of matches) {
+    const size = Number(match.bytes) + ROW_BYTES;
+    if (part.length > 0 && bytes + size > PART_TEXT_BYTES) {
+      parts.push(part);
+      part = [];
+      bytes = 0;
+    }
+    part.push(Number(match.rowid));
+    bytes += size;
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
 export class MailDaoImpl implements MailDao {
   /** `connection` may still be opening: every operation waits for it. */
   constructor(private readonly connection: Promise<SqlConnection>) {}
@@ -112,18 +161,26 @@ export class MailDaoImpl implements MailDao {
   }
 
   async findRecordsBy(belongKey: string, mailType: number, offset: number, limit: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(MAIL_QUERIES.findBy, [belongKey, mailType, offset, limit], mailBeanAdapter.fromRow);
+    const params = [belongKey, mailType, offset, limit];
+    return this.page(
+      (c) => c.queryList(MAIL_QUERIES.findBy, params, mailBeanAdapter.fromRow),
+      (c) => c.query(MAIL_PART_QUERIES.findBy, params),
+    );
   }
 
   async findRecordsByState(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(
-      MAIL_QUERIES.findByState, [belongKey, mailType, flag(isRead), flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
+    const params = [belongKey, mailType, flag(isRead), flag(isFlagged), offset, limit];
+    return this.page(
+      (c) => c.queryList(MAIL_QUERIES.findByState, params, mailBeanAdapter.fromRow),
+      (c) => c.query(MAIL_PART_QUERIES.findByState, params),
     );
   }
 
   async findRecordsByMarked(belongKey: string, mailType: number, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(
-      MAIL_QUERIES.findByMarked, [belongKey, mailType, flag(isFlagged), offset, limit], mailBeanAdapter.fromRow,
+    const params = [belongKey, mailType, flag(isFlagged), offset, limit];
+    return this.page(
+      (c) => c.queryList(MAIL_QUERIES.findByMarked, params, mailBeanAdapter.fromRow),
+      (c) => c.query(MAIL_PART_QUERIES.findByMarked, params),
     );
   }
 
@@ -144,23 +201,74 @@ export class MailDaoImpl implements MailDao {
       { sql: MAIL_QUERIES.countByMarked, params: [belongKey, mailType, 1] },
     ];
     const page = filter ? pageStatement(belongKey, mailType, filter, offset, limit) : null;
-    const [read, unread, flagged, rows = []] = await (await this.connection).readBatch(page ? [...counts, page] : counts);
+    const connection = await this.connection;
+    let results: SqlRow[][];
+    let rows: MailBean[] | null = null;
+    try {
+      results = await connection.readBatch(page ? [...counts, page] : counts);
+    } catch (error) {
+      if (!filter || !tooLarge(error)) throw error;
+      // A page of large mails that one answer cannot hold: the counts alone, then the page in parts.
+      results = await connection.readBatch(counts);
+      rows = await this.inParts(pageSizes(belongKey, mailType, filter, offset, limit));
+    }
+    const [read, unread, flagged, pageRows = []] = results;
     return {
       readCount: countOf(read),
       unreadCount: countOf(unread),
       flaggedCount: countOf(flagged),
-      rows: rows.map(mailBeanAdapter.fromRow),
+      rows: rows ?? pageRows.map(mailBeanAdapter.fromRow),
     };
   }
 
   async searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(MAIL_QUERIES.searchByKeyword, [keyword, belongKey, mailType], mailBeanAdapter.fromRow);
+    return this.inParts((c) => c.query(MAIL_PART_QUERIES.searchByKeyword, [keyword, belongKey, mailType]));
   }
 
   async searchRecordsByBetweenTime(startTime: number, endTime: number, belongKey: string, mailType: number): Promise<MailBean[]> {
-    return (await this.connection).queryList(
-      MAIL_QUERIES.searchBetweenTime, [startTime, endTime, belongKey, mailType], mailBeanAdapter.fromRow,
-    );
+    return this.inParts((c) => c.query(MAIL_PART_QUERIES.searchBetweenTime, [startTime, endTime, belongKey, mailType]));
+  }
+
+  /** A page in one answer, as a rule; a page of large mails that one answer cannot hold, in parts. */
+  private async page(whole: (c: SqlConnection) => Promise<MailBean[]>, sizes: Sizes): Promise<MailBean[]> {
+    try {
+      return await whole(await this.connection);
+    } catch (error) {
+      if (!tooLarge(error)) throw error;
+      return this.inParts(sizes);
+    }
+  }
+
+  /**
+   * The rows `sizes` selects, in its order, read a part at a time: a search of a large cache
+   * passes what one answer holds. A row replaced while the parts were read (a refresh stores
+   * its page anew) is looked for again with the whole list.
+   */
+  private async inParts(sizes: Sizes): Promise<MailBean[]> {
+    const connection = await this.connection;
+    for (let read = 1; ; read += 1) {
+      const matches = await sizes(connection);
+      const rows = new Map<number, SqlRow>();
+      for (const part of partsOf(matches)) {
+        for (const row of await this.rowsByRowid(connection, part)) rows.set(Number(row.rowid), row);
+      }
+      if (rows.size === matches.length || read === PART_READS) {
+        return matches.flatMap((match) => {
+          const row = rows.get(Number(match.rowid));
+          return row ? [mailBeanAdapter.fromRow(row)] : [];
+        });
+      }
+    }
+  }
+
+  private async rowsByRowid(connection: SqlConnection, rowids: number[]): Promise<SqlRow[]> {
+    try {
+      return await connection.query(MAIL_PART_QUERIES.rowsByRowid, [JSON.stringify(rowids)]);
+    } catch (error) {
+      if (!tooLarge(error) || rowids.length === 1) throw error;
+      const half = Math.ceil(rowids.length / 2);
+      return [...(await this.rowsByRowid(connection, rowids.slice(0, half))), ...(await this.rowsByRowid(connection, rowids.slice(half)))];
+    }
   }
 
   async deleteRecordsByBelongKey(belongKey: string): Promise<void> {

@@ -87,3 +87,31 @@ describe('storing more mails than one batch holds', () => {
     expect(await rawSql(data.path)('SELECT COUNT(*) AS n, MAX(uid) AS last FROM MailBean WHERE mailType = 4')).toEqual([{ n: count, last: count }]);
   });
 });
+
+describe('reading lists whose rows pass what one answer holds', () => {
+  const OWNER2 = 'large-cache@example.test';
+  // 40 mails of 1 MiB of HTML (quotes, two bytes each as JSON) and, every fifth, of control
+  // characters (six bytes each): together several frames, and some parts larger as JSON than
+  // their stored size tells.
+  const body = (i: number) => (i % 5 === 0 ? '\u0001' : '<a href="x">').repeat(i % 5 === 0 ? MiB : MiB / 12);
+  const cache = Array.from({ length: 40 }, (_, i) => new MailBean({
+    uid: 100 + i, belongKey: OWNER2, mailType: 0, send: `"Sender ${i}" <sender${i}@example.test>`, title: `report ${i}`,
+    textContent: `text ${i}`, htmlContent: body(i), time: 1_700_000_000 + i * 60, isRead: i % 2 === 0, isFlagged: false,
+  }));
+  const newestFirst = [...cache].reverse();
+  const shape = (list: MailBean[]) => list.map((m) => [m.uid, m.title, m.htmlContent?.length, m.htmlContent === body(m.uid! - 100)]);
+
+  beforeAll(async () => {
+    await db.emailDao.insert(cache);
+  }, 60_000);
+
+  it.each<[string, () => Promise<MailBean[]>, MailBean[]]>([
+    ['a keyword search', () => db.emailDao.searchRecordsBy('example', OWNER2, 0), newestFirst],
+    ['a day search', () => db.emailDao.searchRecordsByBetweenTime(1_700_000_000, 1_700_000_000 + 86_400, OWNER2, 0), newestFirst],
+    ['a page of the list', () => db.emailDao.findRecordsBy(OWNER2, 0, 0, 20), newestFirst.slice(0, 20)],
+    ['a page of the read mails', () => db.emailDao.findRecordsByState(OWNER2, 0, true, false, 0, 20), newestFirst.filter((m) => m.isRead)],
+    ['the home list\'s page beside its counts', async () => (await db.emailDao.findCountsAndPage(OWNER2, 0, { kind: 'all' }, 0, 20)).rows, newestFirst.slice(0, 20)],
+  ])('%s answers with every row, whole and in order', { timeout: 60_000 }, async (_name, read, expected) => {
+    expect(shape(await read())).toEqual(shape(expected));
+  });
+});

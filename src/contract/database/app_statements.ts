@@ -1,4 +1,4 @@
-import { CONTACT_QUERIES, MAIL_QUERIES, PHRASES_QUERIES, TAB_QUERIES } from './queries.js';
+import { CONTACT_QUERIES, MAIL_PART_QUERIES, MAIL_QUERIES, PHRASES_QUERIES, TAB_QUERIES } from './queries.js';
 import { CONFIGURE_STATEMENT, CREATE_STATEMENTS, INDEX_STATEMENTS, READ_VERSION_STATEMENT, WRITE_VERSION_STATEMENT } from './schema.js';
 import { ENTITY_TABLES } from './tables.js';
 
@@ -12,6 +12,6 @@ export const APP_STATEMENTS: ReadonlySet<string> = new Set([
   WRITE_VERSION_STATEMENT,
   ...CREATE_STATEMENTS,
   ...INDEX_STATEMENTS,
-  ...[MAIL_QUERIES, CONTACT_QUERIES, PHRASES_QUERIES, TAB_QUERIES].flatMap((queries) => Object.values(queries)),
+  ...[MAIL_QUERIES, MAIL_PART_QUERIES, CONTACT_QUERIES, PHRASES_QUERIES, TAB_QUERIES].flatMap((queries) => Object.values(queries)),
   ...ENTITY_TABLES.flatMap((table) => [table.insert, table.update, table.delete]),
 ]);

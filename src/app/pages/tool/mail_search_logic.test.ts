@@ -123,6 +123,19 @@ describe('MailSearchLogic: the history', () => {
 });
 
 describe('MailSearchLogic: the search', () => {
+  it('of a cache whose matches pass what one answer holds shows them all, the loading ended', { timeout: 60_000 }, async () => {
+    const w = await open();
+    // 36 mails of 1 MiB of HTML with quotes (two bytes each as JSON): about 40 MiB of answer
+    const html = '<p class="x">'.repeat(1024 * 1024 / 14);
+    await w.seed(Array.from({ length: 36 }, (_, i) => mail(i + 1, { title: `large ${i + 1}`, htmlContent: html })));
+    const logic = openSearch();
+    await search(logic, 'large');
+    expect(w.searchLog).toEqual([]);
+    expect([logic.isLoaded.value, logic.queryFailed.value]).toEqual([true, false]);
+    expect(titles(logic)).toEqual(Array.from({ length: 36 }, (_, i) => `large ${i + 1}`));
+    expect(logic.listController.itemList.every((m) => m.htmlContent === html)).toBe(true);
+  });
+
   it('finds by sender or subject, in any case, in the current account and mailbox only, newest first, labelled by day', async () => {
     const w = await open();
     await w.seed([
