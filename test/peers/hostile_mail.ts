@@ -14,7 +14,10 @@ export type Fault =
   | 'drip'
   /** Nothing at all. */
   | 'silence'
-  /** FETCH: the message is `hugeBytes` long, and the server honours the partial range asked. */
+  /**
+   * FETCH: the message is `hugeBytes` long, and the server honours the partial range asked, its
+   * BODYSTRUCTURE and a range of its text.
+   */
   | 'huge'
   /** FETCH: a 1 GiB literal announced and sent, whatever was asked. */
   | 'oversized'
@@ -68,19 +71,68 @@ function drip(socket: TLSSocket, start: string, ms: number): void {
   socket.once('close', () => clearInterval(timer));
 }
 
-/** `size` bytes of a plain text message whose subject says how big it is. */
-function hugeMessage(size: number, limit: number): () => Buffer | null {
-  const head = Buffer.from(`From: big@example.test${CRLF}To: user@example.test${CRLF}Subject: huge ${size}${CRLF}Content-Type: text/plain; charset=utf-8${CRLF}${CRLF}`);
-  const line = Buffer.from(`${'0123456789'.repeat(7)}${CRLF}`.repeat(900));
-  let sent = 0;
-  const total = Math.min(size, limit);
+/** The header block of the huge message of `size` bytes (its subject says how big it is). */
+function hugeHead(size: number): Buffer {
+  return Buffer.from(`From: big@example.test${CRLF}To: user@example.test${CRLF}Subject: huge ${size}${CRLF}Content-Type: text/plain; charset=utf-8${CRLF}${CRLF}`);
+}
+
+/** The lines of the huge message's text, 72 bytes each. */
+const HUGE_LINE = Buffer.from(`${'0123456789'.repeat(7)}${CRLF}`);
+const HUGE_LINES = Buffer.concat(Array.from({ length: 900 }, () => HUGE_LINE));
+
+/** Bytes `start` to `end` (not included) of the huge message's text, chunk by chunk. */
+function hugeText(start: number, end: number): () => Buffer | null {
+  let at = start;
   return () => {
-    if (sent >= total) return null;
-    const chunk = sent === 0 ? head : line;
-    const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
-    sent += piece.length;
+    if (at >= end) return null;
+    const offset = at % HUGE_LINE.length;
+    const piece = HUGE_LINES.subarray(offset, Math.min(HUGE_LINES.length, offset + (end - at)));
+    at += piece.length;
     return piece;
   };
+}
+
+/** `size` bytes of a plain text message whose subject says how big it is, up to `limit` of them. */
+function hugeMessage(size: number, limit: number): () => Buffer | null {
+  const head = hugeHead(size);
+  const total = Math.min(size, limit);
+  const text = hugeText(0, Math.max(0, total - head.length));
+  let headSent = false;
+  return () => {
+    if (headSent) return text();
+    headSent = true;
+    return head.subarray(0, Math.min(head.length, total));
+  };
+}
+
+/**
+ * The huge message's BODYSTRUCTURE, or a range of its text (what a client asks for who reads the
+ * text part alone), as a server that keeps to the protocol answers them; false for other FETCHes.
+ */
+function hugeParts(socket: TLSSocket, size: number, tag: string, line: string): boolean {
+  const head = hugeHead(size);
+  const textBytes = size - head.length;
+  if (/BODYSTRUCTURE/i.test(line)) {
+    const lines = Math.ceil(textBytes / HUGE_LINE.length);
+    socket.write(`* 1 FETCH (UID 1 BODYSTRUCTURE ("text" "plain" ("charset" "utf-8") NIL NIL "7bit" ${textBytes} ${lines}))${CRLF}${tag} OK fetch done${CRLF}`);
+    return true;
+  }
+  const range = /BODY\.PEEK\[TEXT\]<(\d+)\.(\d+)>/i.exec(line);
+  if (!range) return false;
+  const start = Math.min(Number(range[1]), textBytes);
+  const end = Math.min(textBytes, start + Number(range[2]));
+  const header = /BODY\.PEEK\[HEADER\]/i.test(line) ? ` BODY[HEADER] {${head.length}}${CRLF}${head.toString('latin1')}` : '';
+  const sizeItem = /RFC822\.SIZE/i.test(line) ? ` RFC822.SIZE ${size}` : '';
+  socket.write(`* 1 FETCH (UID 1${sizeItem}${header} BODY[TEXT]<${start}> {${end - start}}${CRLF}`);
+  const text = hugeText(start, end);
+  let done = false;
+  pump(socket, () => {
+    const chunk = text();
+    if (chunk !== null || done) return chunk;
+    done = true;
+    return `)${CRLF}${tag} OK fetch done${CRLF}`;
+  });
+  return true;
 }
 
 async function listen(handle: (socket: TLSSocket, server: HostileServer) => void): Promise<HostileServer> {
@@ -190,6 +242,7 @@ function misbehave(socket: TLSSocket, peer: HostileServer, script: Script, tag: 
     });
   }
   // huge and oversized: the one message of INBOX
+  if (fault === 'huge' && hugeParts(socket, peer.hugeBytes, tag, line)) return;
   const partial = /<0\.(\d+)>/.exec(line);
   const oversized = fault === 'oversized';
   const limit = !oversized && partial ? Number(partial[1]) : Infinity;

@@ -126,12 +126,16 @@ describe('a refresh against a hostile IMAP server', () => {
     await expectNextRefreshWorks();
   });
 
-  it('a message past the limit is cached with its headers and an empty body', { timeout: 30_000 }, async () => {
+  it('a message past the limit is cached with its headers and the start of its text, read as its text part alone', { timeout: 30_000 }, async () => {
     imap.script = { at: 'FETCH', fault: 'huge' };
     expect(await world.manager.serverNewestMailList()).toBe(true);
     await until(async () => (await world.rows()).some((row) => row.title === `huge ${imap.hugeBytes}`), 'the huge mail cached');
     const [row] = await world.rows();
-    expect([row.title, row.textContent, row.htmlContent, row.send]).toEqual([`huge ${imap.hugeBytes}`, '', null, 'big@example.test']);
+    expect([row.title, row.htmlContent, row.send]).toEqual([`huge ${imap.hugeBytes}`, null, 'big@example.test']);
+    // the first 8 MiB of the text (of 128 MiB), line ends as the parser gives them
+    const text = row.textContent as string;
+    expect(text.length).toBe(Math.floor((8 * 1024 * 1024) / 72) * 71 + ((8 * 1024 * 1024) % 72));
+    expect(text.startsWith(`${'0123456789'.repeat(7)}\n`.repeat(1000))).toBe(true);
     await world.manager.currentEmail!.socket.settled();
     await expectHostWell();
     await expectNextRefreshWorks();

@@ -106,6 +106,37 @@ describe('a page of mails larger than one frame', () => {
     expect(await world.manager.serverNewestMailList()).toBe(true);
     expect(world.manager.pullController.isRefreshing).toBe(false);
     expect(host.child.exitCode).toBeNull();
-    expect(peakRss()).toBeLessThan(1500 * MiB);
+    // About 570 MiB here (one 31 MiB mail parsed at a time); an answer built whole passes 1 GiB.
+    expect(peakRss()).toBeLessThan(1024 * MiB);
   });
 });
+
+describe('a mail past the size limit', () => {
+  it('with small text and HTML beside a 34 MB attachment keeps its text and HTML', { timeout: 60_000 }, async () => {
+    const text = '你好，附件在后面。\r\n第二行。';
+    const html = '<p>你好，<b>附件</b>在后面。</p>';
+    const attachment = Buffer.alloc(34 * 1000 * 1000, 'attachment bytes ').toString('base64').replace(/.{76}/g, `$&${CRLF}`);
+    const mixed = 'mixed-b', alternative = 'alt-b';
+    const body = [
+      `--${mixed}`, `Content-Type: multipart/alternative; boundary="${alternative}"`, '',
+      `--${alternative}`, 'Content-Type: text/plain; charset=utf-8', 'Content-Transfer-Encoding: base64', '', Buffer.from(text).toString('base64'),
+      `--${alternative}`, 'Content-Type: text/html; charset=utf-8', 'Content-Transfer-Encoding: base64', '', Buffer.from(html).toString('base64'),
+      `--${alternative}--`,
+      `--${mixed}`, 'Content-Type: application/octet-stream; name="photo.bin"', 'Content-Disposition: attachment; filename="photo.bin"',
+      'Content-Transfer-Encoding: base64', '', attachment,
+      `--${mixed}--`, '',
+    ].join(CRLF);
+    const user = await addMailbox([message('with attachment', 0, body, `multipart/mixed; boundary="${mixed}"`)]);
+    const [row] = await rowsOf(user);
+    expect([row.title, row.textContent, row.htmlContent]).toEqual(['with attachment', text.replace(CRLF, '\n'), html]);
+  });
+
+  it('of text alone keeps the start of its text, as far as the limits let', { timeout: 60_000 }, async () => {
+    const body = filler('abcdefghij', 33 * MiB);
+    const user = await addMailbox([message('long text', 0, body)]);
+    const [row] = await rowsOf(user);
+    // its first 8 MiB: the text of a mail past the size limit is read up to that, part by part
+    expect(row.textContent).toBe(body.slice(0, 8 * MiB).replaceAll(CRLF, '\n'));
+  });
+});
+

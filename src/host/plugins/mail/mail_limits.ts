@@ -10,9 +10,15 @@ import { MAX_FRAME_BYTES } from '../../../contract/index.js';
  * it (a 32 MiB text body peaks near 160 MiB more), and its text then goes to the app in one
  * answer; a gigabyte passes the engine's longest string and throws where nothing can catch it.
  * Mail this large is large for its attachments, which are never shown: past the limit the
- * message keeps its headers and gets an empty body.
+ * message is read as its headers and its text parts alone, each up to the limit.
  */
 export const MESSAGE_LIMIT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The most of each text part read of a message past the limit: its text is read as its parts
+ * alone, and a text this long is rare (mail this large is large for its attachments).
+ */
+export const TEXT_PART_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /**
  * What one fetched page may take as JSON bytes: the page goes to the app as one answer, which

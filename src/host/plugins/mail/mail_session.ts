@@ -7,10 +7,14 @@ import { loadImapFlow } from './mail_libraries.js';
 import { jsonBytes } from '../../../lib/json/json_bytes.js';
 import {
   MAX_LINE_BYTES, MAX_UNTAGGED_PER_COMMAND, MESSAGE_LIMIT_BYTES, MESSAGE_RESERVE_BYTES, PAGE_ANSWER_BYTES, RESPONSE_FRAMING_BYTES,
+  TEXT_PART_LIMIT_BYTES,
 } from './mail_limits.js';
 import { decodeMailboxName } from './mailbox_names.js';
-import { fitRecord, toMailMessage } from './message_record.js';
+import { fitRecord, textPartsOf, toMailMessage } from './message_record.js';
 import { SessionLock } from './session_lock.js';
+
+/** Bytes of a text part asked for at a time: few round trips, each far below a literal's bound. */
+const DOWNLOAD_CHUNK_BYTES = 1024 * 1024;
 
 /** UIDs are 32-bit numbers from 1 on. */
 const MAX_UID = 0xffff_ffff;
@@ -141,9 +145,12 @@ export class MailSession extends EventEmitter {
    * other messages (flag updates) are dropped, and so is a message without a usable UID (it could
    * never be told apart from another). The page stays within one answer's bytes: a message past
    * what is left has its bodies cut, and once little is left the rest keep their headers only.
+   * A message past the size limit is read as its headers, then, once the page is read, its text
+   * parts alone: its attachments' bytes are never fetched.
    */
   private async fetchRange(first: number, last: number): Promise<MailMessage[]> {
     const messages: MailMessage[] = [];
+    const oversized: number[] = [];
     let answers = 0;
     // {"messages":[...]}
     let used = 16;
@@ -166,9 +173,47 @@ export class MailSession extends EventEmitter {
       );
       const fitted = fitRecord(record, Math.max(room, MESSAGE_RESERVE_BYTES));
       used += jsonBytes(fitted) + 1;
+      if (message.source.length > MESSAGE_LIMIT_BYTES) oversized.push(messages.length);
       messages.push(fitted);
     }
+    for (const index of oversized) {
+      const room = PAGE_ANSWER_BYTES - used;
+      if (room <= MESSAGE_RESERVE_BYTES) break;
+      const record = messages[index];
+      let texts: { text?: string; html?: string };
+      try {
+        texts = await this.readTextParts(record.uid, Math.min(TEXT_PART_LIMIT_BYTES, room));
+      } catch (error) {
+        // The page is read already: it keeps this message's headers, whatever the server did.
+        console.warn(`mail: the text of message ${record.seq} could not be read: ${error instanceof Error ? error.message : String(error)}`);
+        break;
+      }
+      const before = jsonBytes(record);
+      const fitted = fitRecord({ ...record, ...texts }, before + room);
+      used += jsonBytes(fitted) - before;
+      messages[index] = fitted;
+    }
     return messages;
+  }
+
+  /** The text and HTML of message `uid`, up to `maxBytes` each, as their parts alone (in UTF-8). */
+  private async readTextParts(uid: number, maxBytes: number): Promise<{ text?: string; html?: string }> {
+    const found = await this.client.fetchOne(String(uid), { uid: true, bodyStructure: true }, { uid: true });
+    if (!found) return {};
+    const texts: { text?: string; html?: string } = {};
+    for (const [field, part] of Object.entries(textPartsOf(found.bodyStructure)) as Array<['text' | 'html', string]>) {
+      const { content } = await this.client.download(String(uid), part, { uid: true, maxBytes, chunkSize: DOWNLOAD_CHUNK_BYTES });
+      if (!content) continue;
+      const chunks: Buffer[] = [];
+      for await (const chunk of content) chunks.push(chunk as Buffer);
+      const bytes = Buffer.concat(chunks);
+      chunks.length = 0;
+      // Line ends as the parser gives them for a message read whole; a text cut at the limit may
+      // end inside a character, and that character goes.
+      const text = bytes.toString('utf8').replace(/\r?\n/g, '\n');
+      texts[field] = bytes.length >= maxBytes ? text.replace(/\uFFFD+$/, '') : text;
+    }
+    return texts;
   }
 
   private startIdle(): void {

@@ -84,6 +84,35 @@ async function parseMessage(source: Buffer): Promise<ParsedMail> {
   };
 }
 
+/** A body part as BODYSTRUCTURE tells it (the fields read here). */
+export interface StructurePart {
+  /** Its number; absent for the body of a message that is not multipart. */
+  part?: string;
+  type?: string;
+  disposition?: string;
+  childNodes?: StructurePart[];
+}
+
+/**
+ * The parts that hold the message's text and HTML: the first of each kind, never an attachment
+ * nor a part of an attached message. A message that is not multipart is its part 1.
+ */
+export function textPartsOf(structure: StructurePart | undefined): { text?: string; html?: string } {
+  const found: { text?: string; html?: string } = {};
+  const visit = (node: StructurePart): void => {
+    if (node.childNodes) {
+      for (const child of node.childNodes) if (child.type?.toLowerCase() !== 'message/rfc822') visit(child);
+      return;
+    }
+    if (node.disposition?.toLowerCase() === 'attachment') return;
+    const type = node.type?.toLowerCase();
+    const field = type === 'text/plain' ? 'text' : type === 'text/html' ? 'html' : null;
+    if (field && found[field] === undefined) found[field] = node.part ?? '1';
+  };
+  if (structure) visit(structure);
+  return found;
+}
+
 export interface RecordOptions {
   /** Read the header block only (the page already carries as much text as it may). */
   headersOnly?: boolean;
@@ -91,8 +120,8 @@ export interface RecordOptions {
 
 /**
  * Decodes one fetched message into the plain record the app receives. A source past the
- * message limit (it may be cut short there) keeps its headers only; nothing in a source can make
- * this fail.
+ * message limit (it may be cut short there) gives its headers only here (its text parts are read
+ * alone, see `textPartsOf`); nothing in a source can make this fail.
  */
 export async function toMailMessage(fetched: FetchedMessage, options: RecordOptions = {}): Promise<MailMessage> {
   const base = { uid: fetched.uid, seq: fetched.seq, flags: [...fetched.flags] };
