@@ -1,38 +1,21 @@
-import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import {
-  CREATE_STATEMENTS, DATABASE_NAME, INDEX_STATEMENTS, MAIL_BEAN_TABLE, MAIL_QUERIES, WRITE_VERSION_STATEMENT, type SqlValue,
-} from '../contract/index.js';
+import { DATABASE_NAME, MAIL_BEAN_TABLE, MAIL_QUERIES } from '../contract/index.js';
 import { channelCaller, type ChannelCaller } from '../../test/channel_calls.js';
-import { rawSql } from '../../test/database_file.js';
+import { cachedMail, rawSql, seedMailCache } from '../../test/database_file.js';
 import { startHostChild, type HostChild } from '../../test/host_child.js';
 import { tempDir } from '../../test/temp_dir.js';
-import { DATABASE_DIR, databasePath } from './plugins/database_folder.js';
-import { bindParams, CALL_TOO_LONG, NOT_AN_APP_DATABASE, SQLITE_LIMITS, TOO_MANY_DATABASES } from './plugins/sqlite.js';
+import { DATABASE_DIR } from './plugins/database_folder.js';
+import { CALL_TOO_LONG, NOT_AN_APP_DATABASE, SQLITE_LIMITS, TOO_MANY_DATABASES } from './plugins/sqlite.js';
 
 // What one client can ask of the host's database, asked of the host process over its channel.
 
 const OWNER = 'li@example.test';
 const ROWS = 30_000;
 
-const mail = (uid: number, title: string): SqlValue[] =>
-  [uid, uid, null, `发件人 sender${uid}@example.org`, null, title, null, null, uid, 0, 0, OWNER, 0];
-
-/** The app's database with `rows` cached mails of one account, written before the host starts. */
-function seed(dataDir: string, rows: number): void {
-  mkdirSync(join(dataDir, DATABASE_DIR), { recursive: true });
-  const db = new Database(databasePath(dataDir, DATABASE_NAME));
-  db.pragma('journal_mode = WAL');
-  for (const sql of [...CREATE_STATEMENTS, ...INDEX_STATEMENTS, WRITE_VERSION_STATEMENT]) db.exec(sql);
-  const insert = db.prepare(MAIL_BEAN_TABLE.insert);
-  db.transaction(() => {
-    for (let uid = 1; uid <= rows; uid++) insert.run(bindParams(MAIL_BEAN_TABLE.insert, mail(uid, `标题 subject ${uid} 会议通知`)));
-  })();
-  db.close();
-}
+const mail = (uid: number, title: string) => cachedMail(uid, title, OWNER);
 
 const running: Array<{ host: HostChild; sockets: WebSocket[] }> = [];
 const folders: Array<{ remove(): void }> = [];
@@ -53,7 +36,7 @@ interface Page {
 async function hostOn(rows: number): Promise<{ host: HostChild; data: string; page: () => Promise<Page> }> {
   const folder = tempDir('velmora-dbb-');
   folders.push(folder);
-  if (rows > 0) seed(folder.path, rows);
+  if (rows > 0) seedMailCache(folder.path, rows, OWNER);
   const host = await startHostChild(folder.path);
   const entry = { host, sockets: [] as WebSocket[] };
   running.push(entry);

@@ -16,10 +16,10 @@ export interface SqliteThreadOptions {
 interface Pending {
   resolve(result: EngineResult): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
-type Answer = { id: number; result: EngineResult } | { id: number; failure: EngineFailure };
+type Answer = { id: number; result: EngineResult } | { id: number; failure: EngineFailure } | { ready: true };
 
 // The bundled host has the thread's module built beside its main one. From source (tests, tsx)
 // the thread loads the TypeScript file through tsx, whose hooks a worker does not inherit.
@@ -38,6 +38,8 @@ export class SqliteThread {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private readonly ending = new Set<Promise<number>>();
+  // A thread counts its calls' time once it is ready: loading its module is no call's doing.
+  private ready = false;
 
   constructor(private readonly options: SqliteThreadOptions) {}
 
@@ -45,13 +47,20 @@ export class SqliteThread {
     const worker = (this.worker ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.options.log(`sqlite: a call ran past ${this.options.deadlineMs} ms; its thread is ended`);
-        this.end(new PluginError(CALL_TOO_LONG, `the database call ran past ${this.options.deadlineMs} ms`));
-      }, this.options.deadlineMs);
-      this.pending.set(id, { resolve, reject, timer });
+      const pending: Pending = { resolve, reject };
+      this.pending.set(id, pending);
+      if (this.ready) this.arm(pending);
+      // Calls under way keep the process alive; an idle thread does not.
+      worker.ref();
       worker.postMessage({ id, request });
     });
+  }
+
+  private arm(pending: Pending): void {
+    pending.timer = setTimeout(() => {
+      this.options.log(`sqlite: a call ran past ${this.options.deadlineMs} ms; its thread is ended`);
+      this.end(new PluginError(CALL_TOO_LONG, `the database call ran past ${this.options.deadlineMs} ms`));
+    }, this.options.deadlineMs);
   }
 
   /** Whether a thread is running (and holds the databases it opened). */
@@ -84,13 +93,19 @@ export class SqliteThread {
   private start(): Worker {
     const workerData = { budgetMs: this.options.budgetMs };
     const worker = SOURCE ? new Worker(FROM_SOURCE, { eval: true, workerData }) : new Worker(ENTRY, { workerData });
-    // Pending calls hold their timers; an idle thread keeps no process alive.
+    this.ready = false;
     worker.unref();
     worker.on('message', (answer: Answer) => {
       if (this.worker !== worker) return;
+      if ('ready' in answer) {
+        this.ready = true;
+        for (const pending of this.pending.values()) this.arm(pending);
+        return;
+      }
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
+      if (this.pending.size === 0) worker.unref();
       clearTimeout(waiting.timer);
       if ('failure' in answer) waiting.reject(fromFailure(answer.failure));
       else waiting.resolve(answer.result);

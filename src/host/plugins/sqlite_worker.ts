@@ -20,3 +20,4 @@ port.on('message', ({ id, request }: Posted) => {
   }
 });
 port.on('close', () => engine.closeAll());
+port.postMessage({ ready: true });
