@@ -145,4 +145,6 @@ export const MailErrorCode = {
   noSession: 'mail_no_session',
   /** The SMTP server offers neither AUTH PLAIN nor AUTH LOGIN. */
   smtpNoAuth: 'smtp_no_auth',
+  /** The mail plug-in itself failed (a fault of its own, not the server's): logged with its stack. */
+  failed: 'mail_failed',
 } as const;

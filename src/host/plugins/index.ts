@@ -5,7 +5,7 @@ import type { Settings } from '../settings.js';
 import { createAppSettingsPlugin } from './app_settings.js';
 import { createHostPlugin } from './host_plugin.js';
 import { createHttpPlugin, httpOptionsFromSection } from './http.js';
-import { createMailPlugin } from './mail/mail_plugin.js';
+import { createSupervisedMailPlugin } from './mail/mail_supervisor.js';
 import { createPrefsPlugin } from './prefs.js';
 import { createProcessPlugin } from './process.js';
 import { createProjectPlugin } from './project_plugin.js';
@@ -39,7 +39,7 @@ export function createPlugins(env: PluginEnvironment): AnyHostPlugin[] {
     createProjectPlugin(settings, env.packageInfo),
     createHostPlugin(settings),
     createHttpPlugin({ ...settings, ...httpOptionsFromSection(settings.sections.http) }),
-    createMailPlugin(settings.sections.mail),
+    createSupervisedMailPlugin(settings.sections.mail, { log: env.log }),
     createWechatPlugin(settings),
     createCarrierAuthPlugin(settings),
     createAppSettingsPlugin(settings),

@@ -19,6 +19,8 @@ export interface MailDeadlines {
   appendMs: number;
   /** One SMTP send, from connecting to the server's answer to the message. */
   sendMs: number;
+  /** One whole refresh: connecting, logging in, selecting and fetching, however each step fares. */
+  refreshMs: number;
 }
 
 export const DEFAULT_MAIL_DEADLINES: MailDeadlines = {
@@ -28,6 +30,7 @@ export const DEFAULT_MAIL_DEADLINES: MailDeadlines = {
   changeMs: 60_000,
   appendMs: 120_000,
   sendMs: 120_000,
+  refreshMs: 180_000,
 };
 
 // Past a day a deadline would guard nothing; timers also take no more than about 24.8 days.
@@ -67,11 +70,13 @@ export async function withDeadline<T>(
   operation: string,
   work: () => Promise<T>,
   expire: (error: MailDeadlineError) => void,
+  /** The deadline the error names, when `ms` is what is left of a longer one. */
+  namedMs = ms,
 ): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      const error = new MailDeadlineError(operation, ms);
+      const error = new MailDeadlineError(operation, namedMs);
       reject(error);
       expire(error);
     }, ms);

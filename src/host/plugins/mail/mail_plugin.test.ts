@@ -99,7 +99,7 @@ describe('a server whose certificate nobody trusts', () => {
   });
 
   it.each(['imapOpen', 'sessionOpen', 'smtpSend'])('is refused by %s', async (method) => {
-    const plugin = createMailPlugin(undefined);
+    const plugin = createMailPlugin(undefined, { log: () => {} });
     const ctx = { client: client(10) };
     const args = {
       host: '127.0.0.1', port, user: 'alice', password: 'alice-pass', clientName: 'alice@example.test', message,
@@ -113,7 +113,7 @@ describe('a server whose certificate nobody trusts', () => {
 
 describe('the mail plug-in against Dovecot', () => {
   let server: DovecotServer;
-  const plugin = createMailPlugin(undefined);
+  const plugin = createMailPlugin(undefined, { log: () => {} });
   const m = plugin.methods;
   beforeAll(async () => {
     server = await startDovecot({

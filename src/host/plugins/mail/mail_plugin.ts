@@ -9,7 +9,7 @@ import { MailDeadlineError, readMailDeadlines } from './mail_deadlines.js';
 import { MailSession } from './mail_session.js';
 import { readMailPresets } from './mail_settings.js';
 import { checkOutgoing, renderMessage } from './outgoing_message.js';
-import { SmtpNoAuthError, smtpSend } from './smtp_send.js';
+import { SmtpNoAuthError, SmtpReplyBoundError, smtpSend } from './smtp_send.js';
 
 interface Closable {
   close(): unknown;
@@ -54,49 +54,74 @@ class SessionTable<T extends Closable> {
   }
 }
 
-// Handles are never reused in this process, so a stale handle can never reach another session.
-let handles = 0;
-const nextHandle = () => ++handles;
-
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// What the socket, TLS and DNS layers report for a server that cannot be reached or went away.
+const NETWORK_CODE = /^(E[A-Z]+|ERR_TLS_\w+|ERR_SSL_\w+|ERR_SOCKET_\w+|[A-Z_]*CERT[A-Z_]*|DEPTH_ZERO_SELF_SIGNED_CERT|UNABLE_TO_\w+|HOSTNAME_MISMATCH)$/;
+// imapflow's codes for a connection it lost, gave up on or could not read (ParserError1, ...);
+// its other codes (invalid values, misuse) are faults of ours.
+const IMAPFLOW_CONNECTION_CODE = new Set([
+  'NoConnection', 'EConnectionClosed', 'StateLogout', 'ClosedAfterConnectText', 'ClosedAfterConnectTLS',
+  'CONNECT_TIMEOUT', 'GREETING_TIMEOUT', 'UPGRADE_TIMEOUT', 'ETIMEOUT', 'ETHROTTLE', 'UnexpectedTag', 'MissingTag',
+  'InvalidResponse', 'ResponseProcessingFailed', 'STARTTLS_INJECTION', 'COMPRESS_TRAILING_DATA', 'PollFailed',
+  'MAX_IMAP_NESTING_REACHED', 'LineTooLarge', 'LiteralTooLarge', 'ResponseTooLarge', 'TooManyTokens', 'TooManyResponses',
+  'NotFound', 'MissingServerExtension', 'ProxyError', 'EPROXY',
+]);
+// nodemailer's codes: refused by the server, or no usable connection.
+const SMTP_REFUSED_CODE = new Set(['EAUTH', 'EENVELOPE', 'EMESSAGE']);
+const SMTP_CONNECTION_CODE = new Set(['ECONNECTION', 'ETIMEDOUT', 'ESOCKET', 'EPROTOCOL', 'ETLS', 'EDNS', 'EMAXLIMIT']);
+
 /**
- * The codes the app tells apart: refused by the server, or no usable connection. Messages are
- * the server's answer or the socket's error, never a command line, so no password travels back.
+ * The codes the app tells apart: refused by the server, or no usable connection. Only errors
+ * the mail libraries are known to raise map to them; anything else is this plug-in failing, and
+ * is logged once with its stack. Messages are the server's answer or the socket's error, never a
+ * command line, so no password travels back.
  */
-function toPluginError(error: unknown): PluginError {
+export function toPluginError(error: unknown, log: (line: string) => void, operation: string): PluginError {
   if (error instanceof PluginError) return error;
   if (error instanceof SmtpNoAuthError) return new PluginError(MailErrorCode.smtpNoAuth, error.message);
   if (error instanceof ImapRefusedError) return new PluginError(MailErrorCode.refused, error.message);
   // A server past a deadline or a bound is treated as one that went away.
-  if (error instanceof ImapConnectionError || error instanceof MailDeadlineError) return new PluginError(MailErrorCode.connection, error.message);
-  const e = (error ?? {}) as { responseStatus?: string; authenticationFailed?: boolean; code?: string; responseText?: string; response?: string };
+  if (error instanceof ImapConnectionError || error instanceof MailDeadlineError || error instanceof SmtpReplyBoundError) {
+    return new PluginError(MailErrorCode.connection, error.message);
+  }
+  const e = (error ?? {}) as { responseStatus?: string; authenticationFailed?: boolean; code?: unknown; responseText?: string };
   if (e.authenticationFailed || e.responseStatus === 'NO' || e.responseStatus === 'BAD') {
     return new PluginError(MailErrorCode.refused, [errorMessage(error), e.responseText].filter(Boolean).join(': '));
   }
-  // nodemailer's codes for answers the SMTP server refused
-  if (e.code === 'EAUTH' || e.code === 'EENVELOPE' || e.code === 'EMESSAGE') {
-    return new PluginError(MailErrorCode.refused, errorMessage(error));
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (SMTP_REFUSED_CODE.has(code)) return new PluginError(MailErrorCode.refused, errorMessage(error));
+  if (error instanceof Error && (SMTP_CONNECTION_CODE.has(code) || IMAPFLOW_CONNECTION_CODE.has(code) || code.startsWith('ParserError') || NETWORK_CODE.test(code))) {
+    return new PluginError(MailErrorCode.connection, errorMessage(error));
   }
-  return new PluginError(MailErrorCode.connection, errorMessage(error));
+  log(`mail: ${operation} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+  return new PluginError(MailErrorCode.failed, errorMessage(error));
 }
 
-/** Whatever fails inside a call, a parser or a library included, is that call's error. */
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw toPluginError(error);
-  }
+export interface MailPluginOptions {
+  log(line: string): void;
+  /** The first handle this plug-in gives out; handles are never reused within one host. */
+  firstHandle?: number;
 }
 
 /**
  * The mail library for the app's sessions. Not serial: each session orders its own commands,
  * and one slow server must not hold up another account or the database.
  */
-export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> {
+export function createMailPlugin(section: Json | undefined, options: MailPluginOptions): HostPlugin<'mail'> {
+  const { log } = options;
+  let handles = (options.firstHandle ?? 1) - 1;
+  const nextHandle = () => ++handles;
+  /** Whatever fails inside a call, a parser or a library included, is that call's error. */
+  const guarded = async <T>(operation: string, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw toPluginError(error, log, operation);
+    }
+  };
   const presets = readMailPresets(section);
   const deadlines = readMailDeadlines(section);
   const imap = new SessionTable<ImapSession>(nextHandle);
@@ -124,7 +149,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
 
       imapOpen(args, { client }) {
         const { host, port } = requireServer(args);
-        return guarded(async () => {
+        return guarded('imapOpen', async () => {
           const session = await ImapSession.open(host, port, deadlines);
           adopt(client);
           const handle = imap.add(client, session);
@@ -138,7 +163,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
       imapId(args, { client }) {
         const session = imap.get(client, args.handle);
         const fields = requireIdFields(args.fields);
-        return guarded(async () => {
+        return guarded('imapId', async () => {
           await session.id(fields);
           return null;
         });
@@ -147,7 +172,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const session = imap.get(client, args.handle);
         const user = requireLine(args.user, 'user');
         const password = requireLine(args.password, 'password');
-        return guarded(async () => {
+        return guarded('imapLogin', async () => {
           await session.login(user, password);
           return null;
         });
@@ -156,12 +181,12 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const session = imap.get(client, args.handle);
         const reference = requireLine(args.reference, 'reference');
         const pattern = requireLine(args.pattern, 'pattern');
-        return guarded(async () => ({ mailboxes: await session.list(reference, pattern) }));
+        return guarded('imapList', async () => ({ mailboxes: await session.list(reference, pattern) }));
       },
       imapSelect(args, { client }) {
         const session = imap.get(client, args.handle);
         const mailbox = requireLine(args.mailbox, 'mailbox');
-        return guarded(() => session.select(mailbox));
+        return guarded('imapSelect', () => session.select(mailbox));
       },
       imapStore(args, { client }) {
         const session = imap.get(client, args.handle);
@@ -170,7 +195,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         if (args.mode !== 'add' && args.mode !== 'remove') throw new PluginError(ChannelErrorCode.badArgs, 'mode must be add or remove');
         const mode = args.mode;
         const flags = requireFlags(args.flags);
-        return guarded(async () => {
+        return guarded('imapStore', async () => {
           await session.store(mailbox, uids, mode, flags);
           return null;
         });
@@ -180,7 +205,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const mailbox = requireLine(args.mailbox, 'mailbox');
         const uids = requireUids(args.uids);
         const target = requireLine(args.target, 'target');
-        return guarded(async () => {
+        return guarded('imapMove', async () => {
           await session.move(mailbox, uids, target);
           return null;
         });
@@ -190,19 +215,19 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const mailbox = requireLine(args.mailbox, 'mailbox');
         const message = checkOutgoing(args.message);
         const flags = requireFlags(args.flags ?? []);
-        return guarded(async () => session.append(mailbox, await renderMessage(message), flags));
+        return guarded('imapAppend', async () => session.append(mailbox, await renderMessage(message), flags));
       },
       imapExpunge(args, { client }) {
         const session = imap.get(client, args.handle);
         const mailbox = requireLine(args.mailbox, 'mailbox');
         const uids = requireUids(args.uids);
-        return guarded(() => session.expunge(mailbox, uids));
+        return guarded('imapExpunge', () => session.expunge(mailbox, uids));
       },
       imapLogout(args, { client }) {
         const session = imap.find(client, args.handle);
         if (!session) return null;
         imap.delete(args.handle);
-        return guarded(async () => {
+        return guarded('imapLogout', async () => {
           await session.logout();
           return null;
         });
@@ -217,8 +242,8 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const password = requireLine(args.password, 'password');
         const info = (args.clientInfo ?? {}) as { name?: unknown; version?: unknown };
         const clientInfo = { name: requireLine(info.name, 'clientInfo.name'), version: requireLine(info.version, 'clientInfo.version') };
-        return guarded(async () => {
-          const session = await MailSession.open({ host, port, user, password, clientInfo, deadlines });
+        return guarded('sessionOpen', async () => {
+          const session = await MailSession.open({ host, port, user, password, clientInfo, deadlines, log });
           adopt(client);
           const handle = sessions.add(client, session);
           session.on('message', (mailbox: string, message: MailMessage) => client.emit('mail', 'newMessage', { handle, mailbox, message }));
@@ -232,7 +257,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
       sessionSelect(args, { client }) {
         const session = sessions.get(client, args.handle);
         const mailbox = requireLine(args.mailbox, 'mailbox');
-        return guarded(() => session.select(mailbox));
+        return guarded('sessionSelect', () => session.select(mailbox));
       },
       sessionFetch(args, { client }) {
         const session = sessions.get(client, args.handle);
@@ -240,11 +265,11 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const first = requireInteger(args.first, 'first');
         const last = requireInteger(args.last, 'last');
         if (first < 1 || last < first) throw new PluginError(ChannelErrorCode.badArgs, 'first and last must be a range of message numbers');
-        return guarded(async () => ({ messages: await session.fetch(mailbox, first, last) }));
+        return guarded('sessionFetch', async () => ({ messages: await session.fetch(mailbox, first, last) }));
       },
       sessionWatch(args, { client }) {
         const session = sessions.get(client, args.handle);
-        return guarded(async () => {
+        return guarded('sessionWatch', async () => {
           await session.watch();
           return null;
         });
@@ -253,7 +278,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const session = sessions.find(client, args.handle);
         if (!session) return null;
         sessions.delete(args.handle);
-        return guarded(async () => {
+        return guarded('sessionClose', async () => {
           await session.close();
           return null;
         });
@@ -270,7 +295,7 @@ export function createMailPlugin(section: Json | undefined): HostPlugin<'mail'> 
         const password = requireString(args.password, 'password');
         const message = checkOutgoing(args.message);
         if (message.to.length === 0) throw new PluginError(ChannelErrorCode.badArgs, 'a message needs a recipient');
-        return guarded(() => smtpSend({ host, port, clientName, user, password, message, deadlineMs: deadlines.sendMs }));
+        return guarded('smtpSend', () => smtpSend({ host, port, clientName, user, password, message, deadlineMs: deadlines.sendMs, log }));
       },
     },
 

@@ -22,6 +22,9 @@ const MAX_UID = 0xffff_ffff;
 /** IDLE is ended and started again this often; without IDLE the library polls every 120 s. */
 export const IDLE_RENEW_MS = 300_000;
 
+/** New mail announced while watching is fetched up to this many at once, the newest first kept. */
+export const NEW_MAIL_PAGE = 20;
+
 export interface MailSessionOptions {
   host: string;
   port: number;
@@ -29,6 +32,7 @@ export interface MailSessionOptions {
   password: string;
   clientInfo: { name: string; version: string };
   deadlines: MailDeadlines;
+  log(line: string): void;
 }
 
 /**
@@ -42,18 +46,35 @@ export class MailSession extends EventEmitter {
   private selected: string | null = null;
   private watching = false;
   private closed = false;
+  /** New mail the server announced that no fetch has taken yet: one pending fetch at most. */
+  private announced: { first: number; last: number } | null = null;
+  /** Until the watch starts, the session is one refresh, which has its own overall deadline. */
+  private refreshUntil: number | null;
 
-  private constructor(private readonly client: ImapFlow, private readonly deadlines: MailDeadlines) {
+  private constructor(
+    private readonly client: ImapFlow,
+    private readonly deadlines: MailDeadlines,
+    private readonly log: (line: string) => void,
+    host: string,
+  ) {
     super();
-    // imapflow reports socket trouble here; the awaited call fails on its own.
-    client.on('error', () => {});
+    this.refreshUntil = Date.now() + deadlines.refreshMs;
+    // imapflow reports socket trouble here as well; the awaited call fails on its own.
+    client.on('error', (error: Error) => log(`mail: IMAP connection to ${host}: ${error.message}`));
     client.on('close', () => {
       this.closed = true;
       this.watching = false;
       this.emit('close');
     });
+    // A flood of notices costs one pending fetch, which takes the latest count when it runs.
     client.on('exists', (info: { path: string; count: number; prevCount: number }) => {
-      if (this.watching && info.count > info.prevCount) void this.deliverNew(info.prevCount + 1, info.count);
+      if (!this.watching || info.count <= info.prevCount) return;
+      if (this.announced) {
+        this.announced.last = Math.max(this.announced.last, info.count);
+        return;
+      }
+      this.announced = { first: info.prevCount + 1, last: info.count };
+      void this.deliverNew();
     });
   }
 
@@ -74,9 +95,9 @@ export class MailSession extends EventEmitter {
       maxLiteralSize: MESSAGE_LIMIT_BYTES + 1,
       maxResponseSize: MESSAGE_LIMIT_BYTES + 1 + RESPONSE_FRAMING_BYTES,
     });
-    const session = new MailSession(client, options.deadlines);
+    const session = new MailSession(client, options.deadlines, options.log, options.host);
     try {
-      await withDeadline(options.deadlines.loginMs, 'connecting and logging in', () => client.connect(), () => client.close());
+      await session.deadline('loginMs', 'connecting and logging in', () => client.connect());
     } catch (error) {
       client.close();
       throw error;
@@ -107,6 +128,7 @@ export class MailSession extends EventEmitter {
   watch(): Promise<void> {
     return this.task('selectMs', 'IDLE', async () => {
       if (this.selected === null) throw new Error('no mailbox is selected');
+      this.refreshUntil = null;
       this.watching = true;
       this.startIdle();
       for (let i = 0; i < 100 && !this.client.idling && this.connected; i += 1) {
@@ -136,7 +158,16 @@ export class MailSession extends EventEmitter {
 
   /** One operation under the session's lock and its deadline. */
   private task<T>(deadline: keyof MailDeadlines, operation: string, work: () => Promise<T>): Promise<T> {
-    return this.lock.run(() => withDeadline(this.deadlines[deadline], operation, work, () => this.client.close()));
+    return this.lock.run(() => this.deadline(deadline, operation, work));
+  }
+
+  /** The operation's own deadline, or what is left of the refresh's when that comes first. */
+  private deadline<T>(deadline: keyof MailDeadlines, operation: string, work: () => Promise<T>): Promise<T> {
+    const own = this.deadlines[deadline];
+    const left = this.refreshUntil === null ? Infinity : this.refreshUntil - Date.now();
+    if (left >= own) return withDeadline(own, operation, work, () => this.client.close());
+    const refresh = this.deadlines.refreshMs;
+    return withDeadline(Math.max(1, left), 'the refresh (connecting, logging in, selecting and fetching)', work, () => this.client.close(), refresh);
   }
 
   /**
@@ -221,16 +252,31 @@ export class MailSession extends EventEmitter {
     this.client.idle().catch(() => {});
   }
 
-  private deliverNew(first: number, last: number): Promise<void> {
+  private deliverNew(): Promise<void> {
     const mailbox = this.selected;
     return this.lock.run(async () => {
-      if (!this.watching || mailbox === null || mailbox !== this.selected) return;
+      // Each pending fetch is taken once; notices after that start the next one.
+      const take = () => {
+        const range = this.announced;
+        this.announced = null;
+        return range;
+      };
+      let taken = false;
       try {
-        const messages = await withDeadline(this.deadlines.fetchMs, 'FETCH', () => this.fetchRange(first, last), () => this.client.close());
+        if (!this.watching || mailbox === null || mailbox !== this.selected) return;
+        const messages = await withDeadline(this.deadlines.fetchMs, 'FETCH', async () => {
+          // IDLE ends first, so that every count the server announced before it is in the range.
+          await this.client.noop();
+          const range = take();
+          taken = true;
+          return range ? this.fetchRange(Math.max(range.first, range.last - NEW_MAIL_PAGE + 1), range.last) : [];
+        }, () => this.client.close());
         for (const message of messages) this.emit('message', mailbox, message);
-      } catch {
-        // The watch goes on; the next fetch picks the message up.
+      } catch (error) {
+        // The watch goes on; the next refresh picks the messages up.
+        this.log(`mail: fetching new mail failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
+        if (!taken) take();
         this.startIdle();
       }
     });

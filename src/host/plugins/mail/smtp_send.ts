@@ -14,6 +14,7 @@ export interface SmtpSendOptions {
   message: OutgoingMessage;
   /** The whole exchange, from connecting to the answer to the message. */
   deadlineMs: number;
+  log(line: string): void;
 }
 
 export interface SmtpSendResult {
@@ -28,6 +29,75 @@ export class SmtpNoAuthError extends Error {
     super('the server offers neither AUTH PLAIN nor AUTH LOGIN');
     this.name = 'SmtpNoAuthError';
   }
+}
+
+/**
+ * What one SMTP reply may hold. A reply is a few lines (EHLO lists a dozen extensions); the
+ * library queues every line a server sends and drains one per turn of the loop, so a server
+ * sending endless lines must be cut off before they reach it.
+ */
+export const MAX_REPLY_LINES = 512;
+export const MAX_REPLY_BYTES = 64 * 1024;
+
+/** The server sent a reply past the bounds: the connection and what the library queued are dropped. */
+export class SmtpReplyBoundError extends Error {
+  constructor(what: string) {
+    super(`the server sent a reply of more than ${what}`);
+    this.name = 'SmtpReplyBoundError';
+  }
+}
+
+/** The internals of nodemailer's connection that the send leans on. */
+interface ConnectionInternals {
+  /** Its listener of the socket's data, attached once connected. */
+  _onSocketData(chunk: Buffer): void;
+  /** Lines received and not yet handled, and the start of the next line. */
+  _responseQueue: unknown[];
+  _remainder: string;
+  _socket?: { destroy(): void };
+  /** The mechanisms of the EHLO answer, in its own order of preference. */
+  _supportedAuth?: unknown;
+}
+
+/**
+ * Counts the lines and bytes of the reply being received (up to its last line, `NNN text`)
+ * before the library sees them; past either bound `overflow` is called instead.
+ */
+function boundReplies(connection: ConnectionInternals, overflow: (error: SmtpReplyBoundError) => void): void {
+  const deliver = connection._onSocketData;
+  let lines = 0;
+  let bytes = 0;
+  let line = '';
+  let over = false;
+  connection._onSocketData = (chunk: Buffer) => {
+    if (over) return;
+    const text = chunk.toString('latin1');
+    bytes += text.length;
+    for (let start = 0; ;) {
+      const end = text.indexOf('\n', start);
+      if (end < 0) {
+        line = (line + text.slice(start)).slice(0, 8);
+        break;
+      }
+      const whole = line + text.slice(start, Math.min(end, start + 8));
+      line = '';
+      start = end + 1;
+      if (/^\d{3}(?:[ \r]|$)/.test(whole)) {
+        lines = 0;
+        bytes = text.length - start;
+      } else {
+        lines += 1;
+      }
+    }
+    if (lines > MAX_REPLY_LINES || bytes > MAX_REPLY_BYTES) {
+      over = true;
+      connection._responseQueue = [];
+      connection._remainder = '';
+      overflow(new SmtpReplyBoundError(lines > MAX_REPLY_LINES ? `${MAX_REPLY_LINES} lines` : `${MAX_REPLY_BYTES} bytes`));
+      return;
+    }
+    deliver(chunk);
+  };
 }
 
 /** PLAIN when offered, else LOGIN; null when neither. */
@@ -54,10 +124,20 @@ export async function smtpSend(options: SmtpSendOptions): Promise<SmtpSendResult
     debug: false,
     ...(isIP(options.host) ? {} : { servername: options.host }),
   });
-  // Errors reach the callbacks below; a late one (after QUIT) must not crash the host.
-  connection.on('error', () => {});
+  // Errors reach the callbacks below too; a late one (after QUIT) is only logged.
+  connection.on('error', (error: Error) => options.log(`mail: SMTP connection to ${options.host}: ${error.message}`));
+  let bounded: (error: SmtpReplyBoundError) => void = () => {};
+  const overflowed = new Promise<never>((_resolve, reject) => (bounded = reject));
+  // Past the exchange the send has its answer already; a late flood is only dropped.
+  overflowed.catch(() => {});
+  const internals = connection as unknown as ConnectionInternals;
+  boundReplies(internals, (error) => {
+    internals._socket?.destroy();
+    connection.close();
+    bounded(error);
+  });
   try {
-    return await withDeadline(options.deadlineMs, 'sending the mail', () => exchange(connection, options, raw), () => connection.close());
+    return await withDeadline(options.deadlineMs, 'sending the mail', () => Promise.race([exchange(connection, options, raw), overflowed]), () => connection.close());
   } finally {
     connection.quit();
   }
@@ -71,8 +151,7 @@ async function exchange(connection: Connection, options: SmtpSendOptions, raw: B
     connection.once('end', () => reject(new Error('the server closed the connection')));
     connection.connect((error?: Error | null) => (error ? reject(error) : resolve()));
   });
-  // nodemailer keeps the mechanisms of the EHLO answer here, in its own order of preference.
-  const offered = (connection as unknown as { _supportedAuth?: unknown })._supportedAuth;
+  const offered = (connection as unknown as ConnectionInternals)._supportedAuth;
   const method = pickMechanism(Array.isArray(offered) ? offered.filter((m): m is string => typeof m === 'string') : []);
   if (!method) throw new SmtpNoAuthError();
   await new Promise<void>((resolve, reject) => {
