@@ -22,9 +22,18 @@ export type Fault =
   /** FETCH: a 1 GiB literal announced and sent, whatever was asked. */
   | 'oversized'
   /** FETCH: the one message, under the UID text of `Script.uid` (not a number, say). */
-  | 'uid';
+  | 'uid'
+  /**
+   * IDLE: `floodCount` new-mail counts (`* N EXISTS`, N rising from 2), once per connection, the
+   * answer to DONE after the last; a FETCH then gets the message of the highest number asked for.
+   */
+  | 'existsFlood'
+  /** Every answer of the connection, the greeting included, sent `slowMs` late (`at: '*'`). */
+  | 'slow'
+  /** SMTP: endless empty lines. */
+  | 'emptyLines';
 
-/** The fault and the command it answers (IMAP: ID, LIST, SELECT, FETCH...; SMTP: EHLO, DATA, or MESSAGE for the end of the data). */
+/** The fault and the command it answers (IMAP: ID, LIST, SELECT, FETCH...; SMTP: EHLO, DATA, or MESSAGE for the end of the data; '*' for every one). */
 export interface Script {
   at: string;
   fault: Fault;
@@ -41,9 +50,13 @@ export interface HostileServer {
   script: Script | null;
   dripMs: number;
   hugeBytes: number;
+  floodCount: number;
+  slowMs: number;
   connections(): number;
   /** Messages delivered (SMTP) so far. */
   delivered: number;
+  /** Huge FETCH answers written to the end so far. */
+  hugeSent: number;
   stop(): Promise<void>;
 }
 
@@ -154,7 +167,10 @@ async function listen(handle: (socket: TLSSocket, server: HostileServer) => void
     script: null,
     dripMs: 200,
     hugeBytes: 64 * 1024 * 1024,
+    floodCount: 100_000,
+    slowMs: 300,
     delivered: 0,
+    hugeSent: 0,
     connections: () => accepted,
     stop: () => stopServer(server, sockets),
   };
@@ -180,21 +196,63 @@ const INBOX_MESSAGE = [
   'Content-Type: text/plain; charset=utf-8', '', 'hello', '',
 ].join(CRLF);
 
+/** Sends everything this connection writes `ms` late, in order. */
+function slowDown(socket: TLSSocket, ms: number): void {
+  const write = socket.write.bind(socket) as (chunk: string | Buffer) => boolean;
+  socket.write = ((chunk: string | Buffer) => {
+    setTimeout(() => socket.destroyed || write(chunk), ms);
+    return true;
+  }) as typeof socket.write;
+}
+
+/** The message numbered `seq`, as a FETCH answer. */
+function newMailAnswer(seq: number, tag: string): Buffer {
+  const body = Buffer.from(INBOX_MESSAGE.replace('Subject: normal', `Subject: new ${seq}`));
+  return Buffer.concat([Buffer.from(`* ${seq} FETCH (UID ${seq} FLAGS () BODY[] {${body.length}}${CRLF}`), body, Buffer.from(`)${CRLF}${tag} OK fetch done${CRLF}`)]);
+}
+
 /** An IMAP server of one mailbox, INBOX, holding one message; any user and password log in. */
 export function startHostileImap(): Promise<HostileServer> {
   return listen((socket, peer) => {
     const script = peer.script;
+    if (script?.fault === 'slow') slowDown(socket, peer.slowMs);
     socket.write(`* OK [CAPABILITY IMAP4rev1 ID SASL-IR AUTH=PLAIN IDLE UIDPLUS MOVE] hostile ready${CRLF}`);
     let idling: string | null = null;
+    // The new-mail flood: whether it ran on this connection, whether it is still being sent.
+    let flooded = false;
+    let flooding: Promise<void> | null = null;
     lines(socket, (line) => {
       if (idling !== null) {
-        if (line.toUpperCase() === 'DONE') socket.write(`${idling} OK idle done${CRLF}`);
+        const tag = idling;
         idling = null;
+        if (line.toUpperCase() === 'DONE') void (flooding ?? Promise.resolve()).then(() => socket.write(`${tag} OK idle done${CRLF}`));
         return;
       }
       const [tag, verb = '', ...rest] = line.split(' ');
       const command = (verb.toUpperCase() === 'UID' ? rest[0] ?? '' : verb).toUpperCase();
-      if (script && command === script.at && (!script.tags || script.tags.test(tag))) return misbehave(socket, peer, script, tag, command, line);
+      if (script?.fault === 'existsFlood' && command === 'IDLE' && !flooded) {
+        flooded = true;
+        idling = tag;
+        socket.write(`+ idling${CRLF}`);
+        let n = 1;
+        flooding = new Promise((resolve) => {
+          pump(socket, () => {
+            if (n > peer.floodCount) {
+              resolve();
+              return null;
+            }
+            const lines = Array.from({ length: Math.min(1000, peer.floodCount + 1 - n) }, () => `* ${(n += 1)} EXISTS${CRLF}`);
+            return lines.join('');
+          });
+        });
+        return;
+      }
+      if (flooded && command === 'FETCH') {
+        const range = /FETCH (\d+)(?::(\d+))?/i.exec(line);
+        return socket.write(newMailAnswer(Number(range?.[2] ?? range?.[1] ?? 1), tag));
+      }
+      const faulty = script && script.fault !== 'slow' && script.fault !== 'existsFlood' && (script.at === command || script.at === '*');
+      if (faulty && (!script.tags || script.tags.test(tag))) return misbehave(socket, peer, script, tag, command, line);
       switch (command) {
         case 'LIST':
           return socket.write(`* LIST (\\HasNoChildren) "/" INBOX${CRLF}${tag} OK list done${CRLF}`);
@@ -255,6 +313,7 @@ function misbehave(socket: TLSSocket, peer: HostileServer, script: Script, tag: 
     const chunk = body();
     if (chunk !== null || done) return chunk;
     done = true;
+    peer.hugeSent += 1;
     return `)${CRLF}${tag} OK fetch done${CRLF}`;
   });
 }
@@ -268,6 +327,7 @@ export function startHostileSmtp(): Promise<HostileServer> {
       if (!script || script.at !== at) return false;
       if (script.fault === 'drip') drip(socket, '250-', peer.dripMs);
       else if (script.fault === 'flood') pump(socket, () => `250-flood ${'x'.repeat(60)}${CRLF}`.repeat(100));
+      else if (script.fault === 'emptyLines') pump(socket, () => CRLF.repeat(4096));
       return true;
     };
     if (fault('GREETING')) return;

@@ -95,7 +95,9 @@ export class Dispatcher implements ChannelEndpoint {
       return [{ id: request.id, result: result === undefined ? null : result }, call];
     } catch (error) {
       const info = toErrorInfo(error);
-      this.log(`channel: ${call} failed: ${info.code}`);
+      // A plug-in's own error says what failed; anything else is a fault, told with its stack.
+      const detail = error instanceof PluginError || !(error instanceof Error) ? info.message : error.stack ?? info.message;
+      this.log(`channel: ${call} failed: ${info.code}: ${detail}`);
       return [{ id: request.id, error: info }, call];
     }
   }

@@ -1,7 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MailBean } from '../../db_manager/mail_bean.js';
+import { mail } from '../../platform/mail.js';
 import { customAccount, openEmailWorldOn, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
 import { startHostChild, type HostChild } from '../../../../test/host_child.js';
 import { startHostileImap, startHostileSmtp, type HostileServer, type Script } from '../../../../test/peers/hostile_mail.js';
@@ -14,7 +16,9 @@ import { tempDir } from '../../../../test/temp_dir.js';
  */
 const USER = { address: 'user@example.test', password: 'user-pass' };
 // Short deadlines so that the stalled cases end quickly; a normal exchange here takes milliseconds.
-const DEADLINE_MS = 3000;
+// Fetching gets more: the message past the limit comes whole up to it (32 MiB) before it is cut.
+const DEADLINE_MS = 400;
+const FETCH_DEADLINE_MS = 2000;
 // Far more than the bounded host needs (one message of the limit is held at most), far less than
 // what an unbounded one takes: a 128 MiB message parsed whole, or a flood kept for seconds.
 const MEMORY_BOUND = 300 * 1024 * 1024;
@@ -36,7 +40,7 @@ beforeAll(async () => {
   imap.hugeBytes = 128 * 1024 * 1024;
   const data = tempDir('velmora-hostile-host-');
   const settings = join(data.path, 'settings.json');
-  const deadlines = Object.fromEntries(['loginMs', 'selectMs', 'fetchMs', 'changeMs', 'appendMs', 'sendMs'].map((key) => [key, DEADLINE_MS]));
+  const deadlines = { ...Object.fromEntries(['loginMs', 'selectMs', 'changeMs', 'appendMs', 'sendMs'].map((key) => [key, DEADLINE_MS])), fetchMs: FETCH_DEADLINE_MS };
   writeFileSync(settings, JSON.stringify({ mail: { ...(TEST_MAIL_SETTINGS as object), deadlines } }));
   host = await startHostChild(join(data.path, 'data'), { APP_SETTINGS: settings });
   const unbind = await host.bindApp();
@@ -58,6 +62,25 @@ afterAll(async () => {
   await world?.close();
   await Promise.all([imap?.stop(), smtp?.stop()]);
 });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How long the host takes to serve its page, in ms. */
+async function pageServedIn(): Promise<number> {
+  const started = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    get(`${host.origin}/`, (response) => response.resume().once('end', resolve)).once('error', reject);
+  });
+  return Date.now() - started;
+}
+
+/** The share of one core the host process used over the next `ms`. */
+async function cpuShare(ms: number): Promise<number> {
+  const ticks = () => readFileSync(`/proc/${host.pid}/stat`, 'utf8').split(') ')[1].split(' ').slice(11, 13).reduce((sum, n) => sum + Number(n), 0);
+  const before = ticks();
+  await sleep(ms);
+  return ((ticks() - before) * 10) / ms;
+}
 
 async function expectHostWell(): Promise<void> {
   expect(host.child.exitCode).toBeNull();
@@ -126,6 +149,25 @@ describe('a refresh against a hostile IMAP server', () => {
     await expectNextRefreshWorks();
   });
 
+  it('a flood of new-mail counts while watching costs one fetch: the app hears once, of the latest', { timeout: 60_000 }, async () => {
+    const heard: number[] = [];
+    const unsubscribe = mail.on('newMessage', (data) => void heard.push((data as { message: { seq: number } }).message.seq));
+    try {
+      imap.floodCount = 100_000;
+      imap.script = { at: 'IDLE', fault: 'existsFlood' };
+      expect(await world.manager.serverNewestMailList()).toBe(true);
+      await until(async () => heard.length > 0, 'the new mail', 30_000);
+      // Nothing else follows it.
+      await sleep(500);
+      expect(heard).toEqual([imap.floodCount + 1]);
+      await expectHostWell();
+    } finally {
+      unsubscribe();
+    }
+    await world.manager.currentEmail!.socket.settled();
+    await expectNextRefreshWorks();
+  });
+
   it('a message past the limit is cached with its headers and the start of its text, read as its text part alone', { timeout: 30_000 }, async () => {
     imap.script = { at: 'FETCH', fault: 'huge' };
     expect(await world.manager.serverNewestMailList()).toBe(true);
@@ -148,6 +190,7 @@ describe('a send to a hostile SMTP server', () => {
     ['silence after EHLO', { at: 'EHLO', fault: 'silence' }],
     ['silence after the message', { at: 'MESSAGE', fault: 'silence' }],
     ['an answer to DATA trickled a byte at a time', { at: 'DATA', fault: 'drip' }],
+    ['endless empty lines after EHLO', { at: 'EHLO', fault: 'emptyLines' }],
   ])('%s: the send shows its failure, the host lives on', { timeout: 30_000 }, async (_name, script) => {
     smtp.script = script;
     const w = world;
@@ -160,5 +203,16 @@ describe('a send to a hostile SMTP server', () => {
     const delivered = smtp.delivered;
     expect(await w.manager.sendMail('正文', false, 'bob@example.test', '主题')).toBe(true);
     expect(smtp.delivered).toBe(delivered + 1);
+  });
+
+  it('endless empty lines: the host serves its page meanwhile and is not kept busy after the send failed', { timeout: 30_000 }, async () => {
+    smtp.script = { at: 'EHLO', fault: 'emptyLines' };
+    const sending = world.manager.sendMail('正文', false, 'bob@example.test', '主题');
+    // Bounds far above a served page's milliseconds, far below the seconds an unbounded queue costs.
+    expect(await pageServedIn()).toBeLessThan(2000);
+    expect(await sending).toBe(false);
+    expect(await cpuShare(1000)).toBeLessThan(0.5);
+    expect(await pageServedIn()).toBeLessThan(2000);
+    smtp.script = null;
   });
 });

@@ -10,6 +10,7 @@ import type { CallContext, ClientHandle } from '../../plugin.js';
 import { createMailPlugin } from './mail_plugin.js';
 import { DEFAULT_MAIL_DEADLINES, readMailDeadlines } from './mail_deadlines.js';
 import { MailSettingsError, readMailPresets } from './mail_settings.js';
+import { DEFAULT_WORKER_MEMORY_MB, readMailWorkerSettings } from './mail_worker_settings.js';
 
 /** A client of the plug-in as the dispatcher hands it over: events kept, closers run on demand. */
 function client(id: number): ClientHandle & { events: Array<{ event: string; data: unknown }>; close(): Promise<void> } {
@@ -65,6 +66,7 @@ describe('the mail deadlines setting', () => {
   it('keeps the defaults for what the section leaves out', () => {
     expect(readMailDeadlines(undefined)).toEqual(DEFAULT_MAIL_DEADLINES);
     expect(readMailDeadlines({ deadlines: { fetchMs: 90_000 } })).toEqual({ ...DEFAULT_MAIL_DEADLINES, fetchMs: 90_000 });
+    expect(readMailDeadlines({ deadlines: { refreshMs: 30_000 } }).refreshMs).toBe(30_000);
   });
 
   it.each<Json>([
@@ -76,6 +78,18 @@ describe('the mail deadlines setting', () => {
     { deadlines: { idleMs: 1000 } },
   ])('refuses %j', (section) => {
     expect(() => readMailDeadlines(section)).toThrow(MailSettingsError);
+  });
+});
+
+describe('the mail worker setting', () => {
+  it('takes a heap ceiling in MiB, by default one that holds a page and a large mail being parsed', () => {
+    expect(readMailWorkerSettings(undefined)).toEqual({ memoryMb: DEFAULT_WORKER_MEMORY_MB });
+    expect(readMailWorkerSettings({ workerMemoryMb: 256 })).toEqual({ memoryMb: 256 });
+  });
+
+  // Below 64 MiB the runtime may end the whole process rather than the worker.
+  it.each<Json>([{ workerMemoryMb: 32 }, { workerMemoryMb: 512.5 }, { workerMemoryMb: '512' }, { workerMemoryMb: 1e6 }])('refuses %j', (section) => {
+    expect(() => readMailWorkerSettings(section)).toThrow(MailSettingsError);
   });
 });
 

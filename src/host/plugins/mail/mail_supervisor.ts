@@ -57,6 +57,8 @@ class MailWorker {
   readonly handles = new Map<number, Map<number, 'imap' | 'session'>>();
   private readonly thread: Worker;
   private ended = false;
+  /** Why the thread is going, told to every call it leaves unanswered. */
+  private reason = 'the mail work stopped';
   private disposed: (() => void) | null = null;
 
   constructor(
@@ -76,10 +78,15 @@ class MailWorker {
       stderr: true,
     });
     this.thread.on('message', (message: FromMailWorker) => this.receive(message));
-    this.thread.on('error', (error) => this.log(`mail: the mail worker failed: ${error.stack ?? String(error)}`));
-    this.thread.on('exit', (code) => this.end(`the mail work stopped (exit code ${code})`));
+    this.thread.on('error', (error) => {
+      this.log(`mail: the mail worker failed: ${error.stack ?? String(error)}`);
+      this.reason = `the mail work stopped: ${error.message}`;
+    });
+    this.thread.on('exit', () => this.end());
     this.thread.stdout.resume();
     this.thread.stderr.resume();
+    // The channel keeps the host running; an idle worker must not keep a stopping one.
+    this.thread.unref();
   }
 
   post(message: ToMailWorker): void {
@@ -90,7 +97,7 @@ class MailWorker {
     return new Promise((resolve, reject) => {
       const timer = limitMs === null ? undefined : setTimeout(() => {
         this.log(`mail: ${method} is still unanswered ${limitMs / 1000} s after it was sent: restarting the mail work`);
-        this.stop();
+        this.stop(`the mail work stopped: ${method} was unanswered far past its deadline`);
       }, limitMs);
       this.pending.set(id, { clientId, method, resolve, reject, timer });
       this.post({ type: 'call', id, clientId, method, args });
@@ -98,7 +105,8 @@ class MailWorker {
   }
 
   /** Ends the thread; its pending calls fail as a lost server. */
-  stop(): void {
+  stop(reason: string): void {
+    this.reason = reason;
     void this.thread.terminate();
   }
 
@@ -155,7 +163,8 @@ class MailWorker {
     if (typeof handle === 'number') this.handles.get(clientId)?.delete(handle);
   }
 
-  private end(reason: string): void {
+  private end(): void {
+    const reason = this.reason;
     if (this.ended) return;
     this.ended = true;
     this.disposed?.();
@@ -211,6 +220,9 @@ export function createSupervisedMailPlugin(section: Json | undefined, options: S
     return started;
   };
 
+  // Started at once, so that the first refresh does not wait for it; after a fault, at the next call.
+  running();
+
   const adopt = (client: ClientHandle) => {
     if (clients.has(client.id)) return;
     clients.set(client.id, client);
@@ -228,7 +240,7 @@ export function createSupervisedMailPlugin(section: Json | undefined, options: S
   };
   const connected = (method: 'imapConnected' | 'sessionConnected') => (args: unknown, { client }: { client: ClientHandle }) => {
     // Without a worker no session is open.
-    if (!worker) return { connected: false };
+    if (!worker || !clients.has(client.id)) return { connected: false };
     adopt(client);
     return worker.call(client.id, ++calls, method, args, null);
   };

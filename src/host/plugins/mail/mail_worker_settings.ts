@@ -12,12 +12,12 @@ export interface MailWorkerSettings {
  */
 export const DEFAULT_WORKER_MEMORY_MB = 512;
 
-/** Reads `"workerMemoryMb": 512` of the "mail" section. */
+/** Reads `"workerMemoryMb": 512` of the "mail" section. Below 64 MiB the runtime may abort the whole process instead. */
 export function readMailWorkerSettings(section: Json | undefined): MailWorkerSettings {
   const given = section && typeof section === 'object' && !Array.isArray(section) ? section.workerMemoryMb : undefined;
   if (given === undefined) return { memoryMb: DEFAULT_WORKER_MEMORY_MB };
-  if (typeof given !== 'number' || !Number.isInteger(given) || given < 8 || given > 16384) {
-    throw new MailSettingsError('mail.workerMemoryMb must be a number of MiB from 8 to 16384');
+  if (typeof given !== 'number' || !Number.isInteger(given) || given < 64 || given > 16384) {
+    throw new MailSettingsError('mail.workerMemoryMb must be a number of MiB from 64 to 16384');
   }
   return { memoryMb: given };
 }
