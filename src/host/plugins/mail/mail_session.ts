@@ -194,7 +194,7 @@ export class MailSession extends EventEmitter {
       if (message.seq < first || message.seq > last || !message.source) continue;
       const { uid } = message as { uid: unknown };
       if (typeof uid !== 'number' || !Number.isInteger(uid) || uid < 1 || uid > MAX_UID) {
-        console.warn(`mail: message ${message.seq} of the FETCH answer has no usable UID; it is skipped`);
+        this.log(`mail: message ${message.seq} of the FETCH answer has no usable UID; it is skipped`);
         continue;
       }
       const room = PAGE_ANSWER_BYTES - used - (last - message.seq) * MESSAGE_RESERVE_BYTES;

@@ -73,9 +73,6 @@ class MailWorker {
       eval: entry.eval,
       workerData: data,
       resourceLimits: { maxOldGenerationSizeMb: memoryMb },
-      // The worker logs through the host; its own console stays silent.
-      stdout: true,
-      stderr: true,
     });
     this.thread.on('message', (message: FromMailWorker) => this.receive(message));
     this.thread.on('error', (error) => {
@@ -83,8 +80,6 @@ class MailWorker {
       this.reason = `the mail work stopped: ${error.message}`;
     });
     this.thread.on('exit', () => this.end());
-    this.thread.stdout.resume();
-    this.thread.stderr.resume();
     // The channel keeps the host running; an idle worker must not keep a stopping one.
     this.thread.unref();
   }
