@@ -199,10 +199,10 @@ const INBOX_MESSAGE = [
 /** Sends everything this connection writes `ms` late, in order. */
 function slowDown(socket: TLSSocket, ms: number): void {
   const write = socket.write.bind(socket) as (chunk: string | Buffer) => boolean;
-  socket.write = ((chunk: string | Buffer) => {
+  socket.write = (chunk: string | Buffer) => {
     setTimeout(() => socket.destroyed || write(chunk), ms);
     return true;
-  }) as typeof socket.write;
+  };
 }
 
 /** The message numbered `seq`, as a FETCH answer. */

@@ -107,7 +107,7 @@ describe('mail work apart from the host', () => {
     type Answer = { id?: number; result?: unknown; error?: { code: string; message: string } };
     const answers = new Map<number, Answer>();
     ws.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as Answer;
+      const frame = JSON.parse((data as Buffer).toString()) as Answer;
       if (typeof frame.id === 'number') answers.set(frame.id, frame);
     });
     const call = async (id: number, method: string, args: object) => {

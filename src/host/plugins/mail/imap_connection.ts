@@ -1,13 +1,9 @@
 import { EventEmitter } from 'node:events';
 import { isIP } from 'node:net';
 import tls, { type TLSSocket } from 'node:tls';
-import type { ImapStream } from 'imapflow/lib/handler/imap-stream.js';
-import type { ImapCompileNode, ImapResponse, ImapStreamItem } from 'imapflow/lib/handler/types.js';
+import { loadImapProtocol, type ImapCompileNode, type ImapProtocol, type ImapResponse, type ImapStream, type ImapStreamItem } from './imap_protocol.js';
 import { withDeadline } from './mail_deadlines.js';
-import { loadImapProtocol } from './mail_libraries.js';
 import { MAX_KEPT_BYTES, MAX_LINE_BYTES, MAX_UNTAGGED_PER_COMMAND } from './mail_limits.js';
-
-type ImapProtocol = Awaited<ReturnType<typeof loadImapProtocol>>;
 
 /** The server answered a command with NO or BAD. */
 export class ImapRefusedError extends Error {
@@ -45,13 +41,6 @@ interface PendingCommand {
   reject: (error: Error) => void;
 }
 
-const silentLog = {
-  trace() {}, debug() {}, info() {}, warn() {}, error() {}, fatal() {},
-  child() {
-    return silentLog;
-  },
-};
-
 /** Text of the human-readable tail of a response (after its code). */
 export function responseText(response: ImapResponse): string {
   return (response.attributes ?? [])
@@ -61,10 +50,10 @@ export function responseText(response: ImapResponse): string {
     .trim();
 }
 
-/** The response code of an OK/NO/BAD line (`[APPENDUID 1 7]` gives ["APPENDUID", "1", "7"]). */
+/** The response code of an OK/NO/BAD line (`[APPENDUID 1 7]` gives ["APPENDUID", "1", "7"]); `[]` is none. */
 export function responseCode(response: ImapResponse): string[] | null {
   const first = response.attributes?.[0];
-  if (!first || Array.isArray(first) || !first.section) return null;
+  if (!first || Array.isArray(first) || !first.section || first.section.length === 0) return null;
   return first.section.map((node) => (node && !Array.isArray(node) && node.value != null ? String(node.value) : ''));
 }
 
@@ -96,9 +85,7 @@ export class ImapConnection extends EventEmitter {
   private constructor(private readonly socket: TLSSocket, private readonly protocol: ImapProtocol) {
     super();
     // Nothing this connection reads is a message body: lines and literals stay short.
-    this.stream = new protocol.ImapStream({
-      logger: silentLog,
-      secureConnection: true,
+    this.stream = protocol.stream({
       maxLineLength: MAX_LINE_BYTES,
       maxLiteralSize: MAX_LINE_BYTES,
       maxResponseSize: 2 * MAX_LINE_BYTES,
@@ -150,7 +137,7 @@ export class ImapConnection extends EventEmitter {
         try {
           const [verb, ...rest] = name.split(' ');
           const words = rest.map((value): ImapCompileNode => ({ type: 'ATOM', value }));
-          parts = this.protocol.compile({ tag, command: verb, attributes: [...words, ...attributes] }, { asArray: true });
+          parts = this.protocol.compile({ tag, command: verb, attributes: [...words, ...attributes] });
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
           this.next();
@@ -191,7 +178,7 @@ export class ImapConnection extends EventEmitter {
       while ((item = this.stream.read() as ImapStreamItem | null) !== null) {
         try {
           const size = item.payload.length + (item.literals ?? []).reduce((sum, literal) => sum + literal.length, 0);
-          this.handle(await this.protocol.parse(item.payload, { literals: item.literals }), size);
+          this.handle(await this.protocol.parse(item.payload, item.literals), size);
         } catch (error) {
           this.socket.destroy();
           this.fail(new ImapConnectionError(`unreadable server answer: ${(error as Error).message}`));

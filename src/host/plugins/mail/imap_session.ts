@@ -1,6 +1,6 @@
-import type { ImapAttribute, ImapCompileNode, ImapResponse } from 'imapflow/lib/handler/types.js';
 import type { ImapMailbox, ImapSelectResult } from '../../../contract/index.js';
 import { ImapConnection, ImapConnectionError, responseCode } from './imap_connection.js';
+import type { ImapAttribute, ImapCompileNode, ImapResponse } from './imap_protocol.js';
 import { withDeadline, type MailDeadlines } from './mail_deadlines.js';
 import { decodeMailboxName } from './mailbox_names.js';
 import { SessionLock } from './session_lock.js';

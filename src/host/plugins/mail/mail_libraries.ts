@@ -2,7 +2,7 @@
  * The mail libraries, loaded on first use: a host that starts, or one whose app never opens a
  * mailbox, does not pay for them. Dynamic imports of packages stay dynamic in the host bundle.
  */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
     loading ??= load().catch((error: unknown) => {
@@ -15,16 +15,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const loadImapFlow = once(async () => (await import('imapflow')).ImapFlow);
-
-/** The protocol pieces of the same library that the low-level connection is built from. */
-export const loadImapProtocol = once(async () => {
-  const [compiler, parser, stream] = await Promise.all([
-    import('imapflow/lib/handler/imap-compiler.js'),
-    import('imapflow/lib/handler/imap-parser.js'),
-    import('imapflow/lib/handler/imap-stream.js'),
-  ]);
-  return { compile: compiler.default, parse: parser.default, ImapStream: stream.ImapStream };
-});
 
 export const loadMailParser = once(async () => (await import('mailparser')).simpleParser);
 

@@ -101,7 +101,7 @@ export function toPluginError(error: unknown, log: (line: string) => void, opera
 }
 
 export interface MailPluginOptions {
-  log(line: string): void;
+  log: (line: string) => void;
   /** The first handle this plug-in gives out; handles are never reused within one host. */
   firstHandle?: number;
 }

@@ -32,7 +32,7 @@ export interface MailSessionOptions {
   password: string;
   clientInfo: { name: string; version: string };
   deadlines: MailDeadlines;
-  log(line: string): void;
+  log: (line: string) => void;
 }
 
 /**

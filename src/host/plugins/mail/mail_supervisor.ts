@@ -148,7 +148,7 @@ class MailWorker {
     const handle = (result as { handle?: unknown } | null)?.handle;
     if (!kind || typeof handle !== 'number') return;
     let open = this.handles.get(call.clientId);
-    if (!open) this.handles.set(call.clientId, (open = new Map()));
+    if (!open) this.handles.set(call.clientId, (open = new Map<number, 'imap' | 'session'>()));
     open.set(handle, kind);
   }
 
@@ -179,7 +179,7 @@ class MailWorker {
 }
 
 export interface SupervisedMailOptions {
-  log(line: string): void;
+  log: (line: string) => void;
 }
 
 /**
@@ -193,7 +193,7 @@ export function createSupervisedMailPlugin(section: Json | undefined, options: S
   const presets = readMailPresets(section);
   const deadlines = readMailDeadlines(section);
   const { memoryMb } = readMailWorkerSettings(section);
-  const longest = Math.max(...Object.values(deadlines));
+  const longest = Math.max(...(Object.values(deadlines) as number[]));
   const clients = new Map<number, ClientHandle>();
   let worker: MailWorker | null = null;
   let generation = 0;

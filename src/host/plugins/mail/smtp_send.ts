@@ -14,7 +14,7 @@ export interface SmtpSendOptions {
   message: OutgoingMessage;
   /** The whole exchange, from connecting to the answer to the message. */
   deadlineMs: number;
-  log(line: string): void;
+  log: (line: string) => void;
 }
 
 export interface SmtpSendResult {
@@ -50,7 +50,7 @@ export class SmtpReplyBoundError extends Error {
 /** The internals of nodemailer's connection that the send leans on. */
 interface ConnectionInternals {
   /** Its listener of the socket's data, attached once connected. */
-  _onSocketData(chunk: Buffer): void;
+  _onSocketData: (chunk: Buffer) => void;
   /** Lines received and not yet handled, and the start of the next line. */
   _responseQueue: unknown[];
   _remainder: string;
