@@ -7,6 +7,7 @@ import { hostStartFigure } from './host_start.js';
 import { longListFigure, longListUnreadFigure } from './long_list.js';
 import { manyMailsFigures } from './many_mails.js';
 import { memoryFigure } from './memory.js';
+import { queryWaitFigure } from './query_wait.js';
 import { refreshFigure } from './refresh.js';
 import { printFigure, summaryLine, type Figure } from './stats.js';
 
@@ -29,6 +30,7 @@ const steps: Step[] = [
   { name: 'bundle', figures: 1, run: bundleFigure },
   { name: 'host memory', figures: 1, run: memoryFigure },
   { name: 'host memory under a flood', figures: 1, run: floodMemoryFigure },
+  { name: 'database during a large mail', figures: 1, run: queryWaitFigure },
 ];
 // BENCH_ONLY="name;name" runs only those steps (while working on one figure).
 const only = process.env.BENCH_ONLY?.split(';').map((name) => name.trim());

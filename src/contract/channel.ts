@@ -53,9 +53,9 @@ export const CHANNEL_TOKEN_PARAM = 'token';
 export interface ChannelEndpoint {
   /**
    * Opens one client session; `push` receives every frame the host sends to this client, as its
-   * JSON text (never more than `MAX_FRAME_BYTES` of it).
+   * JSON text, or that text's UTF-8 bytes (never more than `MAX_FRAME_BYTES` of it).
    */
-  connect(push: (text: string) => void): ChannelSession;
+  connect(push: (text: string | Uint8Array) => void): ChannelSession;
 }
 
 export interface ChannelSession {

@@ -30,6 +30,18 @@ export interface HostPlugin<P extends PluginName> {
   dispose?(): Promise<void> | void;
 }
 
+/**
+ * A result already written as JSON (UTF-8), by a worker that had it: the channel puts it in the
+ * answer as it is, so the host's own loop never encodes a page of large mails.
+ */
+export class EncodedJson {
+  constructor(readonly bytes: Uint8Array) {}
+
+  toJSON(): unknown {
+    return JSON.parse(new TextDecoder().decode(this.bytes));
+  }
+}
+
 /** An error whose code reaches the app unchanged. */
 export class PluginError extends Error {
   constructor(readonly code: string, message: string) {

@@ -124,7 +124,8 @@ export class Transport {
  */
 export function bindInProcess(transport: Transport, endpoint: ChannelEndpoint): ChannelSession {
   const session = endpoint.connect((text) => {
-    setTimeout(() => transport.receive(JSON.parse(text) as HostFrame), 0);
+    const json = typeof text === 'string' ? text : new TextDecoder().decode(text);
+    setTimeout(() => transport.receive(JSON.parse(json) as HostFrame), 0);
   });
   transport.attach(session);
   return session;

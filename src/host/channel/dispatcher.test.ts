@@ -27,7 +27,7 @@ function slowPlugin(serial: boolean, order: string[]): HostPlugin<'process'> {
 
 function connect(dispatcher: Dispatcher) {
   const frames: HostFrame[] = [];
-  const session = dispatcher.connect((text) => frames.push(JSON.parse(text) as HostFrame));
+  const session = dispatcher.connect((text) => frames.push(JSON.parse(String(text)) as HostFrame));
   const answer = async (id: number) => {
     for (let i = 0; i < 200; i++) {
       const found = frames.find((f) => 'id' in f && f.id === id);

@@ -11,7 +11,7 @@ import {
   type PluginName,
 } from '../../contract/index.js';
 import {
-  PluginError, type AnyHostPlugin, type CallContext, type ClientHandle, type HostPlugin,
+  EncodedJson, PluginError, type AnyHostPlugin, type CallContext, type ClientHandle, type HostPlugin,
 } from '../plugin.js';
 import { MAX_FRAME_DEPTH, nestsWithin } from './json_depth.js';
 import { SerialQueue } from './serial_queue.js';
@@ -35,7 +35,7 @@ export class Dispatcher implements ChannelEndpoint {
     }
   }
 
-  connect(push: (text: string) => void): ChannelSession {
+  connect(push: (text: string | Uint8Array) => void): ChannelSession {
     const client = new Client(this.nextClientId++, push, this.log);
     this.clients.add(client);
     return {
@@ -109,13 +109,13 @@ class Client implements ClientHandle {
 
   constructor(
     readonly id: number,
-    private readonly sink: (text: string) => void,
+    private readonly sink: (text: string | Uint8Array) => void,
     private readonly log: (line: string) => void,
   ) {}
 
   /** Every call gets its answer: one that cannot go in a frame is answered with the error why. */
   answer(answer: ChannelAnswer, call: string): void {
-    const text = this.encode(answer, `the answer to ${call}`);
+    const text = 'result' in answer && answer.result instanceof EncodedJson ? this.encoded(answer.id, answer.result, call) : this.encode(answer, `the answer to ${call}`);
     this.send(text ?? JSON.stringify(failure(answer.id, ChannelErrorCode.frameTooLarge, `the answer to ${call} is larger than a frame holds`)));
   }
 
@@ -146,7 +146,16 @@ class Client implements ClientHandle {
     return null;
   }
 
-  private send(text: string): void {
+  /** The frame of an answer whose result is JSON already: its bytes around the result's. */
+  private encoded(id: number, result: EncodedJson, call: string): Uint8Array | null {
+    if (this.closed) return null;
+    const frame = Buffer.concat([Buffer.from(`{"id":${id},"result":`), result.bytes, Buffer.from('}')]);
+    if (frame.length <= MAX_FRAME_BYTES) return frame;
+    this.log(`channel: the answer to ${call} takes ${frame.length} bytes, more than the ${MAX_FRAME_BYTES} of a frame, and is not sent`);
+    return null;
+  }
+
+  private send(text: string | Uint8Array): void {
     if (this.closed) return;
     try {
       this.sink(text);

@@ -41,14 +41,15 @@ export class UnreadBudget {
   ) {}
 
   /** The sender of one client; a frame of a client that is gone is let go. */
-  sender(ws: WebSocket): (text: string) => void {
+  sender(ws: WebSocket): (text: string | Uint8Array) => void {
     this.clients.add(ws);
     ws.once('close', () => this.clients.delete(ws));
     return (text) => {
       if (ws.readyState !== ws.OPEN || !this.clients.has(ws)) return;
       // As bytes: the socket counts a text it queues in UTF-16 units, a third of what CJK text costs.
-      const data = Buffer.from(text);
-      const size = data.length;
+      // A frame encoded already (by the mail worker) goes as it is.
+      const data = typeof text === 'string' ? Buffer.from(text) : text;
+      const size = data.byteLength;
       if (ws.bufferedAmount + size > this.bounds.perClient) {
         this.drop(ws, { unread: ws.bufferedAmount });
         return;

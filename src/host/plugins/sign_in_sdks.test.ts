@@ -15,7 +15,7 @@ function connect(dispatcher: Dispatcher) {
   const waiting = new Map<number, (frame: HostFrame) => void>();
   let id = 0;
   const session = dispatcher.connect((text) => {
-    const frame = JSON.parse(text) as HostFrame;
+    const frame = JSON.parse(String(text)) as HostFrame;
     if ('id' in frame) waiting.get(frame.id)?.(frame);
     else frames.push(frame);
   });

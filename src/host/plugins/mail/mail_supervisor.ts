@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Json } from '../../../contract/index.js';
 import { MailErrorCode } from '../../../contract/plugins/mail.js';
-import { PluginError, type ClientHandle, type HostPlugin, type MethodImpls } from '../../plugin.js';
+import { EncodedJson, PluginError, type ClientHandle, type HostPlugin, type MethodImpls } from '../../plugin.js';
 import { readMailDeadlines, type MailDeadlines } from './mail_deadlines.js';
 import { readMailPresets } from './mail_settings.js';
 import { readMailWorkerSettings } from './mail_worker_settings.js';
@@ -129,12 +129,14 @@ class MailWorker {
         this.clients.get(message.clientId)?.emit('mail', message.event as never, message.data as never);
         return;
       case 'answer':
+      case 'encoded':
       case 'failure': {
         const call = this.pending.get(message.id);
         if (!call) return;
         this.pending.delete(message.id);
         clearTimeout(call.timer);
         if (message.type === 'failure') call.reject(new PluginError(message.code, message.message));
+        else if (message.type === 'encoded') call.resolve(new EncodedJson(message.json));
         else {
           this.noteAnswer(call, message.result);
           call.resolve(message.result);

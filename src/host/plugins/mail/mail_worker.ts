@@ -6,10 +6,13 @@ import { PluginError, type CallContext, type ClientHandle } from '../../plugin.j
 import { createMailPlugin } from './mail_plugin.js';
 import type { FromMailWorker, MailWorkerData, ToMailWorker } from './mail_worker_protocol.js';
 
+if (!parentPort) throw new Error('the mail worker runs only as a worker thread');
 const port = parentPort;
-if (!port) throw new Error('the mail worker runs only as a worker thread');
 const data = workerData as MailWorkerData;
-const post = (message: FromMailWorker) => port.postMessage(message);
+const post = (message: FromMailWorker, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+
+// Past this a result goes to the host as JSON bytes, moved rather than copied; below it, cloned.
+const INLINE_ANSWER_CHARS = 64 * 1024;
 const log = (line: string) => post({ type: 'log', line });
 
 const plugin = createMailPlugin(data.section, { log, firstHandle: data.firstHandle });
@@ -52,7 +55,13 @@ async function call(id: number, clientId: number, method: string, args: unknown)
     const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (typeof run !== 'function') throw new PluginError(ChannelErrorCode.unknownMethod, `unknown method mail.${method}`);
     const result = await run.call(plugin.methods, args ?? {}, { client: clientOf(clientId) });
-    post({ type: 'answer', id, result: result === undefined ? null : result });
+    const json = JSON.stringify(result ?? null);
+    if (json.length <= INLINE_ANSWER_CHARS) {
+      post({ type: 'answer', id, result: result ?? null });
+      return;
+    }
+    const bytes = new TextEncoder().encode(json);
+    post({ type: 'encoded', id, json: bytes }, [bytes.buffer]);
   } catch (error) {
     // The plug-in turns every failure of its own work into a PluginError and logs what it does not know.
     if (error instanceof PluginError) {

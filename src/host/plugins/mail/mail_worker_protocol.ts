@@ -19,6 +19,8 @@ export type ToMailWorker =
 /** Worker to host. */
 export type FromMailWorker =
   | { type: 'answer'; id: number; result: unknown }
+  /** A large result, as its JSON text in UTF-8: encoded here, not on the host's loop. */
+  | { type: 'encoded'; id: number; json: Uint8Array }
   | { type: 'failure'; id: number; code: string; message: string }
   | { type: 'event'; clientId: number; event: string; data: unknown }
   | { type: 'log'; line: string }
