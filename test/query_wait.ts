@@ -1,5 +1,5 @@
 import type WebSocket from 'ws';
-import { READ_VERSION_STATEMENT } from '../src/contract/index.js';
+import { DATABASE_NAME, READ_VERSION_STATEMENT } from '../src/contract/index.js';
 
 type Call = (plugin: string, method: string, args: object) => Promise<unknown>;
 
@@ -30,7 +30,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function longestQueryWait(db: WebSocket, during: Promise<unknown> | { idleMs: number }): Promise<{ longestMs: number; queries: number }> {
   const call = channelCalls(db);
-  const { handle } = (await call('sqlite', 'open', { name: 'query_wait.db' })) as { handle: number };
+  const { handle } = (await call('sqlite', 'open', { name: DATABASE_NAME })) as { handle: number };
   let done = false;
   const work = 'idleMs' in during ? sleep(during.idleMs) : during;
   const finished = work.finally(() => (done = true));

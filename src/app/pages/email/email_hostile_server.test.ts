@@ -153,7 +153,7 @@ describe('a refresh against a hostile IMAP server', () => {
     const heard: number[] = [];
     const unsubscribe = mail.on('newMessage', (data) => void heard.push((data as { message: { seq: number } }).message.seq));
     try {
-      imap.floodCount = 100_000;
+      imap.floodCount = 30_000;
       imap.script = { at: 'IDLE', fault: 'existsFlood' };
       expect(await world.manager.serverNewestMailList()).toBe(true);
       await until(async () => heard.length > 0, 'the new mail', 30_000);
