@@ -473,7 +473,8 @@ describe('leaving and drafts', () => {
     await clearEvents(page);
     await page.getByTestId('write-send').click();
     expect((await received(before)).subject).toBe('第二稿');
-    expect((await events(page)).slice(0, 3)).toEqual(['loading:progress:回复中...', 'loading:dismiss', 'toast:回复成功']);
+    // The peer has the message before the host's answer reaches the page.
+    await expect.poll(async () => (await events(page)).slice(0, 3)).toEqual(['loading:progress:回复中...', 'loading:dismiss', 'toast:回复成功']);
     expect((await dovecot.inspectMailbox(user.address, 'Drafts')).map((d) => d.subject)).toEqual(['第二稿']);
   });
 });

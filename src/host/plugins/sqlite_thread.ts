@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { ChannelErrorCode } from '../../contract/index.js';
 import { PluginError } from '../plugin.js';
+import { startWorker } from '../worker_entry.js';
 import { CALL_TOO_LONG, type EngineFailure, type EngineRequest, type EngineResult } from './sqlite_engine.js';
 
 export interface SqliteThreadOptions {
@@ -20,13 +19,6 @@ interface Pending {
 }
 
 type Answer = { id: number; result: EngineResult } | { id: number; failure: EngineFailure } | { ready: true };
-
-// The bundled host has the thread's module built beside its main one. From source (tests, tsx)
-// the thread loads the TypeScript file through tsx, whose hooks a worker does not inherit.
-const SOURCE = import.meta.url.endsWith('.ts');
-const ENTRY = new URL(SOURCE ? './sqlite_worker.ts' : './sqlite_worker.mjs', import.meta.url);
-const TSX_API = SOURCE ? new URL('dist/esm/api/index.mjs', pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json'))).href : '';
-const FROM_SOURCE = `import(${JSON.stringify(TSX_API)}).then((tsx) => tsx.tsImport(${JSON.stringify(ENTRY.href)}, ${JSON.stringify(ENTRY.href)}))`;
 
 /**
  * The worker thread that holds every open database. The host's loop posts a call and goes on
@@ -92,7 +84,7 @@ export class SqliteThread {
 
   private start(): Worker {
     const workerData = { budgetMs: this.options.budgetMs };
-    const worker = SOURCE ? new Worker(FROM_SOURCE, { eval: true, workerData }) : new Worker(ENTRY, { workerData });
+    const worker = startWorker(import.meta.url, 'sqlite_worker', { workerData });
     this.ready = false;
     worker.unref();
     worker.on('message', (answer: Answer) => {

@@ -1,10 +1,8 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Json } from '../../../contract/index.js';
 import { MailErrorCode } from '../../../contract/plugins/mail.js';
 import { EncodedJson, PluginError, type ClientHandle, type HostPlugin, type MethodImpls } from '../../plugin.js';
+import { startWorker } from '../../worker_entry.js';
 import { readMailDeadlines, type MailDeadlines } from './mail_deadlines.js';
 import { readMailPresets } from './mail_settings.js';
 import { readMailWorkerSettings } from './mail_worker_settings.js';
@@ -27,20 +25,6 @@ const GRACE_MS = 5000;
 
 // Each worker's handles start here past the last one's, so a stale handle never names a new session.
 const HANDLES_PER_WORKER = 2 ** 32;
-
-/** Where the worker's code is: beside the bundle when the host runs built, else the source. */
-function workerEntry(): { code: URL | string; eval: boolean } {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return { code: new URL('./mail_worker.mjs', here), eval: false };
-  // From source (tests, tsx): the thread registers the TypeScript loader before it loads the entry.
-  const tsx = dirname(createRequire(here).resolve('tsx/package.json'));
-  const api = pathToFileURL(join(tsx, 'dist/esm/api/index.mjs')).href;
-  const entry = new URL('./mail_worker.ts', here).href;
-  return {
-    code: `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`,
-    eval: true,
-  };
-}
 
 interface Pending {
   clientId: number;
@@ -68,9 +52,7 @@ class MailWorker {
     private readonly log: (line: string) => void,
     private readonly onEnd: () => void,
   ) {
-    const entry = workerEntry();
-    this.thread = new Worker(entry.code, {
-      eval: entry.eval,
+    this.thread = startWorker(import.meta.url, 'mail_worker', {
       workerData: data,
       resourceLimits: { maxOldGenerationSizeMb: memoryMb },
     });
