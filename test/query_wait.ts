@@ -3,8 +3,12 @@ import { DATABASE_NAME, READ_VERSION_STATEMENT } from '../src/contract/index.js'
 
 type Call = (plugin: string, method: string, args: object) => Promise<unknown>;
 
+const callers = new WeakMap<WebSocket, Call>();
+
 /** Numbered calls over one raw channel connection, each resolving with its answer's result. */
 export function channelCalls(ws: WebSocket): Call {
+  const known = callers.get(ws);
+  if (known) return known;
   let next = 0;
   const waiting = new Map<number, { resolve(result: unknown): void; reject(error: Error): void }>();
   ws.on('message', (data) => {
@@ -15,11 +19,13 @@ export function channelCalls(ws: WebSocket): Call {
     if (frame.error) call.reject(new Error(`${frame.error.code}: ${frame.error.message}`));
     else call.resolve(frame.result);
   });
-  return (plugin, method, args) => new Promise((resolve, reject) => {
+  const call: Call = (plugin, method, args) => new Promise((resolve, reject) => {
     const id = ++next;
     waiting.set(id, { resolve, reject });
     ws.send(JSON.stringify({ id, plugin, method, args }));
   });
+  callers.set(ws, call);
+  return call;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
