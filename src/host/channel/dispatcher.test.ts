@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_FRAME_BYTES, type HostFrame } from '../../contract/index.js';
 import type { HostPlugin } from '../plugin.js';
-import { PluginError } from '../plugin.js';
+import { EncodedJson, PluginError } from '../plugin.js';
 import { Dispatcher } from './dispatcher.js';
 
 /** A plug-in under the name of a real one, so that it fits the contract's types. */
@@ -27,7 +27,7 @@ function slowPlugin(serial: boolean, order: string[]): HostPlugin<'process'> {
 
 function connect(dispatcher: Dispatcher) {
   const frames: HostFrame[] = [];
-  const session = dispatcher.connect((text) => frames.push(JSON.parse(String(text)) as HostFrame));
+  const session = dispatcher.connect((text) => frames.push(JSON.parse(typeof text === 'string' ? text : Buffer.from(text).toString()) as HostFrame));
   const answer = async (id: number) => {
     for (let i = 0; i < 200; i++) {
       const found = frames.find((f) => 'id' in f && f.id === id);
@@ -118,6 +118,7 @@ describe('Dispatcher', () => {
     // {"id":1,"result":"…"} is 20 bytes around the text
     ['passes the frame limit by one byte', () => `${'é'.repeat(MAX_FRAME_BYTES / 2 - 10)}a`, /takes 33554433 bytes, more than the 33554432 of a frame/],
     ['cannot be encoded', () => ({ count: 1n }), /cannot be encoded and is not sent: TypeError: .*BigInt\n\s+at /],
+    ['was written as JSON already and passes the frame limit by one byte', () => new EncodedJson(Buffer.from(JSON.stringify(`${'é'.repeat(MAX_FRAME_BYTES / 2 - 10)}a`))), /takes 33554433 bytes, more than the 33554432 of a frame/],
   ])('answers a call whose answer %s with an error, says so in the log and keeps serving', async (_name, result, logged) => {
     const logs: string[] = [];
     const plugin: HostPlugin<'process'> = {
@@ -139,6 +140,15 @@ describe('Dispatcher', () => {
     expect(logs.filter((line) => line.startsWith('channel: the answer to process.exit'))).toEqual([expect.stringMatching(logged)]);
     session.send('{"id":2,"plugin":"process","method":"packageInfo"}');
     expect(await answer(2)).toMatchObject({ id: 2, result: { appName: 'a' } });
+  });
+
+  it('sends a result written as JSON already (by a worker) as it is, in its answer', async () => {
+    const plugin = slowPlugin(false, []);
+    plugin.methods.packageInfo = () => new EncodedJson(Buffer.from('{"text":"二\\n","n":[1,null]}')) as never;
+    dispatcher = new Dispatcher([plugin]);
+    const { session, answer } = connect(dispatcher);
+    session.send('{"id":1,"plugin":"process","method":"packageInfo"}');
+    expect(await answer(1)).toEqual({ id: 1, result: { text: '二\n', n: [1, null] } });
   });
 
   it('sends an answer of exactly a frame', async () => {
