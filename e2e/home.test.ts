@@ -9,6 +9,7 @@ import { startDovecot, type DovecotServer, type SeedMessage, type TestUser } fro
 import { rawMessage } from '../test/peers/messages.js';
 import { listedTexts, listSize, scrollToEnd, scrollToItem } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
+import { startTcpProxy } from '../test/peers/tcp_proxy.js';
 import type { RealHost } from '../test/real_host.js';
 
 /** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai (UTC+8, no summer time). */
@@ -324,11 +325,17 @@ describe('paging and refreshing the home list', () => {
         time: Math.floor(T0.getTime() / 1000) - (45 - i) * 3600, isRead: true, isFlagged: false, belongKey: user.address, mailType: 0,
       }),
     );
-    const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address, mails });
-    await rows(page).first().waitFor();
+    // The server answers only once the cached first page is shown: the start's fetch then ends by
+    // appending the next cached page, and it has ended before the user's first step.
+    const slow = await startTcpProxy(dovecot, { hold: true });
+    running.push(() => slow.stop());
+    const { page } = await openHome({ accounts: [customAccount(user, slow)], currentEmail: user.address, mails });
+    const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `缓存${45 - from - i + 1}`);
+    await poll(() => listedSubjects(page)).toEqual(expected(1, 20));
+    slow.release();
+    await poll(() => listedSubjects(page)).toEqual(expected(1, 40));
     // Choosing the inbox loads its first page afresh.
     await chooseFolder(page, '收件箱');
-    const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `缓存${45 - from - i + 1}`);
     await poll(() => listedSubjects(page)).toEqual(expected(1, 20));
     expect(await count(page)).toBe('45封邮件');
     expect(await footer(page)).toBe('上拉加载');

@@ -97,6 +97,11 @@ export class EmailManager {
   private readonly deps: EmailManagerDeps;
   /** Account-list writes, one after the other, each of the list as it is when it runs. */
   private storing: Promise<void> = Promise.resolve();
+  /** Load-mores, one after the other: each asks for the page after the last one shown. */
+  private loadingMore: Promise<unknown> = Promise.resolve();
+  /** Refreshes of the home list asked for so far, and those still reading. */
+  private refreshesAsked = 0;
+  private refreshesReading = 0;
   /**
    * Set when the stored list could not be read nor moved aside: writing now would replace it with
    * what this run knows, so the accounts of this run stay in memory and the stored list stays.
@@ -429,28 +434,57 @@ export class EmailManager {
   async localGetMailList(refresh: boolean, { category }: { category?: number } = {}): Promise<MailBean[]> {
     if (category !== undefined) this.usingCategory.value = category;
     if (refresh) this.page = 0;
-    const owner = this.usingEmail.peek();
-    const mailType = this.usingMailType.peek();
-    const usingCategory = this.usingCategory.peek();
-    if (owner === '') {
+    const view = { owner: this.usingEmail.peek(), mailType: this.usingMailType.peek(), category: this.usingCategory.peek() };
+    if (view.owner === '') {
       this.pullController.refreshCompleted();
       this.pullController.loadComplete();
       this.listController.clear();
       return [];
     }
-    const pageIndex = refresh ? 0 : Math.max(this.page, 0) + 1;
+    if (refresh) {
+      this.refreshesAsked += 1;
+      this.refreshesReading += 1;
+      try {
+        return await this.readPage(view, 0);
+      } finally {
+        this.refreshesReading -= 1;
+      }
+    }
+    // Two load-mores at once would both ask for the same page and show it twice.
+    const turn = this.loadingMore.then(() => this.loadMore(view));
+    this.loadingMore = turn;
+    return turn;
+  }
+
+  private async loadMore(view: ListView): Promise<MailBean[]> {
+    const asked = this.refreshesAsked;
+    const pageIndex = Math.max(this.page, 0) + 1;
+    // A refresh since this load began decides the list. Its first page takes the second page
+    // after it; any later page, or one landing before that refresh, would leave a gap or repeat rows.
+    const superseded = (): boolean => this.refreshesAsked !== asked && (pageIndex > 1 || this.refreshesReading > 0);
+    return this.readPage(view, pageIndex, superseded);
+  }
+
+  /** Reads page `pageIndex` of `view` with the counts and shows it, unless the view changed meanwhile. */
+  private async readPage(view: ListView, pageIndex: number, superseded: () => boolean = () => false): Promise<MailBean[]> {
     // A load asked for another account, mailbox or filter than the one in view has nothing to show.
     const stale = (): boolean =>
-      this.usingEmail.peek() !== owner || this.usingMailType.peek() !== mailType || this.usingCategory.peek() !== usingCategory;
+      this.usingEmail.peek() !== view.owner || this.usingMailType.peek() !== view.mailType || this.usingCategory.peek() !== view.category;
+    if (stale()) return [];
     try {
       const offset = pageIndex * this.pageSize;
       // The counts and the page in one read: one state of the cache, one call to the host.
-      const read = await this.deps.mailDao().findCountsAndPage(owner, mailType, pageFilter(usingCategory), offset, this.pageSize);
+      const read = await this.deps.mailDao().findCountsAndPage(view.owner, view.mailType, pageFilter(view.category), offset, this.pageSize);
       if (stale()) return [];
       this.readCount.value = read.readCount;
       this.unreadCount.value = read.unreadCount;
       this.flaggedCount.value = read.flaggedCount;
       this.allCount.value = read.readCount + read.unreadCount + read.flaggedCount;
+      if (superseded()) {
+        // The refresh sets the footer when it lands; the one that already landed has set it.
+        if (this.pullController.footerStatus.peek() === 'loading') this.pullController.loadComplete();
+        return [];
+      }
 
       const { rows } = read;
       this.initTimeShowTitle(rows);
@@ -629,6 +663,13 @@ export class EmailManager {
     this.listController.remove(row ?? mail);
     return true;
   }
+}
+
+/** The account, mailbox and filter a load of the home list was asked for. */
+interface ListView {
+  owner: string;
+  mailType: number;
+  category: number;
 }
 
 /** The page query of a list category; any other value has none (an empty page). */

@@ -115,6 +115,19 @@ describe('EmailManager: the home list from the cache', () => {
     expect([m.listController.itemList.length, m.page, m.pullController.footerStatus.peek()]).toEqual([20, 0, 'idle']);
   });
 
+  it('shows each page once when two loads of the next page overlap', async () => {
+    const w = await open();
+    const m = w.manager;
+    await w.db.emailDao.insert(cachedMails(OWNER, 45));
+    m.usingEmail.value = OWNER;
+    await m.localGetMailList(true);
+    // The start's load after its fetch and the user's pull-up, both asked before either read.
+    const loads = await Promise.all([m.localGetMailList(false), m.localGetMailList(false)]);
+    expect(loads.map((rows) => rows.length)).toEqual([20, 5]);
+    expect([m.listController.itemList.length, m.page, m.pullController.footerStatus.peek()]).toEqual([45, 2, 'noMore']);
+    expect(titles(w)).toEqual(Array.from({ length: 45 }, (_, i) => `第${i + 1}封`));
+  });
+
   it('offers one more load after exactly 20 mails, which brings nothing and ends the list', async () => {
     const w = await open();
     const m = w.manager;
