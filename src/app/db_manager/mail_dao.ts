@@ -86,27 +86,27 @@ export const mailBeanAdapter: EntityAdapter<MailBean> = {
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
-/** The page query of a list filter, the same statement `findRecordsBy`, `…ByState` or `…ByMarked` runs. */
-function pageStatement(belongKey: string, mailType: number, filter: MailListFilter, offset: number, limit: number): SqlStatement {
-  switch (filter.kind) {
-    case 'all':
-      return { sql: MAIL_QUERIES.findBy, params: [belongKey, mailType, offset, limit] };
-    case 'state':
-      return { sql: MAIL_QUERIES.findByState, params: [belongKey, mailType, flag(filter.isRead), flag(filter.isFlagged), offset, limit] };
-    case 'marked':
-      return { sql: MAIL_QUERIES.findByMarked, params: [belongKey, mailType, flag(filter.isFlagged), offset, limit] };
-  }
+/** A list page's statement, and the statement of its rowids and sizes in its order (`MAIL_PART_QUERIES`). */
+interface PageQuery {
+  page: SqlStatement;
+  sizes: SqlStatement;
 }
 
-/** The rowids and sizes of the page `pageStatement` reads. */
-function pageSizes(belongKey: string, mailType: number, filter: MailListFilter, offset: number, limit: number): Sizes {
+/** The statements of the page `findRecordsBy`, `…ByState` or `…ByMarked` reads for a list filter. */
+function pageQuery(belongKey: string, mailType: number, filter: MailListFilter, offset: number, limit: number): PageQuery {
   switch (filter.kind) {
-    case 'all':
-      return (c) => c.query(MAIL_PART_QUERIES.findBy, [belongKey, mailType, offset, limit]);
-    case 'state':
-      return (c) => c.query(MAIL_PART_QUERIES.findByState, [belongKey, mailType, flag(filter.isRead), flag(filter.isFlagged), offset, limit]);
-    case 'marked':
-      return (c) => c.query(MAIL_PART_QUERIES.findByMarked, [belongKey, mailType, flag(filter.isFlagged), offset, limit]);
+    case 'all': {
+      const params = [belongKey, mailType, offset, limit];
+      return { page: { sql: MAIL_QUERIES.findBy, params }, sizes: { sql: MAIL_PART_QUERIES.findBy, params } };
+    }
+    case 'state': {
+      const params = [belongKey, mailType, flag(filter.isRead), flag(filter.isFlagged), offset, limit];
+      return { page: { sql: MAIL_QUERIES.findByState, params }, sizes: { sql: MAIL_PART_QUERIES.findByState, params } };
+    }
+    case 'marked': {
+      const params = [belongKey, mailType, flag(filter.isFlagged), offset, limit];
+      return { page: { sql: MAIL_QUERIES.findByMarked, params }, sizes: { sql: MAIL_PART_QUERIES.findByMarked, params } };
+    }
   }
 }
 
@@ -119,9 +119,6 @@ const PART_TEXT_BYTES = MAX_FRAME_BYTES / 4;
 const ROW_BYTES = 512;
 /** Reads of a list whose rows were replaced under it (a refresh stores them anew) before it is taken as it is. */
 const PART_READS = 3;
-
-/** The rowids and text sizes of a list's rows, in its order (a statement of `MAIL_PART_QUERIES`). */
-type Sizes = (connection: SqlConnection) => Promise<SqlRow[]>;
 
 const tooLarge = (error: unknown) => error instanceof PlatformError && error.code === ChannelErrorCode.frameTooLarge;
 
@@ -161,27 +158,15 @@ export class MailDaoImpl implements MailDao {
   }
 
   async findRecordsBy(belongKey: string, mailType: number, offset: number, limit: number): Promise<MailBean[]> {
-    const params = [belongKey, mailType, offset, limit];
-    return this.page(
-      (c) => c.queryList(MAIL_QUERIES.findBy, params, mailBeanAdapter.fromRow),
-      (c) => c.query(MAIL_PART_QUERIES.findBy, params),
-    );
+    return this.page(pageQuery(belongKey, mailType, { kind: 'all' }, offset, limit));
   }
 
   async findRecordsByState(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
-    const params = [belongKey, mailType, flag(isRead), flag(isFlagged), offset, limit];
-    return this.page(
-      (c) => c.queryList(MAIL_QUERIES.findByState, params, mailBeanAdapter.fromRow),
-      (c) => c.query(MAIL_PART_QUERIES.findByState, params),
-    );
+    return this.page(pageQuery(belongKey, mailType, { kind: 'state', isRead, isFlagged }, offset, limit));
   }
 
   async findRecordsByMarked(belongKey: string, mailType: number, isFlagged: boolean, offset: number, limit: number): Promise<MailBean[]> {
-    const params = [belongKey, mailType, flag(isFlagged), offset, limit];
-    return this.page(
-      (c) => c.queryList(MAIL_QUERIES.findByMarked, params, mailBeanAdapter.fromRow),
-      (c) => c.query(MAIL_PART_QUERIES.findByMarked, params),
-    );
+    return this.page(pageQuery(belongKey, mailType, { kind: 'marked', isFlagged }, offset, limit));
   }
 
   async findRecordsByStateCount(belongKey: string, mailType: number, isRead: boolean, isFlagged: boolean): Promise<number> {
@@ -200,17 +185,17 @@ export class MailDaoImpl implements MailDao {
       { sql: MAIL_QUERIES.countByState, params: [belongKey, mailType, 0, 0] },
       { sql: MAIL_QUERIES.countByMarked, params: [belongKey, mailType, 1] },
     ];
-    const page = filter ? pageStatement(belongKey, mailType, filter, offset, limit) : null;
+    const page = filter ? pageQuery(belongKey, mailType, filter, offset, limit) : null;
     const connection = await this.connection;
     let results: SqlRow[][];
     let rows: MailBean[] | null = null;
     try {
-      results = await connection.readBatch(page ? [...counts, page] : counts);
+      results = await connection.readBatch(page ? [...counts, page.page] : counts);
     } catch (error) {
-      if (!filter || !tooLarge(error)) throw error;
+      if (!page || !tooLarge(error)) throw error;
       // A page of large mails that one answer cannot hold: the counts alone, then the page in parts.
       results = await connection.readBatch(counts);
-      rows = await this.inParts(pageSizes(belongKey, mailType, filter, offset, limit));
+      rows = await this.inParts(page.sizes);
     }
     const [read, unread, flagged, pageRows = []] = results;
     return {
@@ -222,32 +207,33 @@ export class MailDaoImpl implements MailDao {
   }
 
   async searchRecordsBy(keyword: string, belongKey: string, mailType: number): Promise<MailBean[]> {
-    return this.inParts((c) => c.query(MAIL_PART_QUERIES.searchByKeyword, [keyword, belongKey, mailType]));
+    return this.inParts({ sql: MAIL_PART_QUERIES.searchByKeyword, params: [keyword, belongKey, mailType] });
   }
 
   async searchRecordsByBetweenTime(startTime: number, endTime: number, belongKey: string, mailType: number): Promise<MailBean[]> {
-    return this.inParts((c) => c.query(MAIL_PART_QUERIES.searchBetweenTime, [startTime, endTime, belongKey, mailType]));
+    return this.inParts({ sql: MAIL_PART_QUERIES.searchBetweenTime, params: [startTime, endTime, belongKey, mailType] });
   }
 
   /** A page in one answer, as a rule; a page of large mails that one answer cannot hold, in parts. */
-  private async page(whole: (c: SqlConnection) => Promise<MailBean[]>, sizes: Sizes): Promise<MailBean[]> {
+  private async page(query: PageQuery): Promise<MailBean[]> {
     try {
-      return await whole(await this.connection);
+      return (await (await this.connection).queryStatement(query.page)).map(mailBeanAdapter.fromRow);
     } catch (error) {
       if (!tooLarge(error)) throw error;
-      return this.inParts(sizes);
+      return this.inParts(query.sizes);
     }
   }
 
   /**
-   * The rows `sizes` selects, in its order, read a part at a time: a search of a large cache
-   * passes what one answer holds. A row replaced while the parts were read (a refresh stores
-   * its page anew) is looked for again with the whole list.
+   * The rows `sizes` (a statement of `MAIL_PART_QUERIES`) selects as rowids and text sizes, in
+   * its order, read a part at a time: a search of a large cache passes what one answer holds. A
+   * row replaced while the parts were read (a refresh stores its page anew) is looked for again
+   * with the whole list.
    */
-  private async inParts(sizes: Sizes): Promise<MailBean[]> {
+  private async inParts(sizes: SqlStatement): Promise<MailBean[]> {
     const connection = await this.connection;
     for (let read = 1; ; read += 1) {
-      const matches = await sizes(connection);
+      const matches = await connection.queryStatement(sizes);
       const rows = new Map<number, SqlRow>();
       for (const part of partsOf(matches)) {
         for (const row of await this.rowsByRowid(connection, part)) rows.set(Number(row.rowid), row);

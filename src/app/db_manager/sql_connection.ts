@@ -19,6 +19,11 @@ export class SqlConnection {
     return rows;
   }
 
+  /** The rows of a statement made elsewhere, its text a constant there. */
+  async queryStatement({ sql, params }: SqlStatement): Promise<SqlRow[]> {
+    return this.query(sql, params);
+  }
+
   /** Mapped rows of a list query, in the order SQLite returns them. */
   async queryList<T>(sql: string, params: SqlValue[], map: (row: SqlRow) => T): Promise<T[]> {
     return (await this.query(sql, params)).map(map);
