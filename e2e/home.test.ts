@@ -1,14 +1,14 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
 import type { EmailSocketModel } from '../src/app/pages/email/email_model.js';
 import type { AppDataOptions } from '../test/app_data.js';
 import { customAccount } from '../test/email_world.js';
-import { launchChromium } from '../test/peers/chromium.js';
-import { startDovecot, type DovecotServer, type SeedMessage, type TestUser } from '../test/peers/dovecot.js';
+import type { SeedMessage, TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { listedTexts, listSize, scrollToEnd, scrollToItem } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
+import { phonePeers } from '../test/phone_peers.js';
 import { startTcpProxy } from '../test/peers/tcp_proxy.js';
 import type { RealHost } from '../test/real_host.js';
 
@@ -17,30 +17,17 @@ const ZONE = 'Asia/Shanghai';
 const at = (local: string): Date => new Date(`${local}+08:00`);
 const T0 = at('2024-03-15T10:00:00');
 
-let browser: Browser;
-let dovecot: DovecotServer;
 let users = 0;
-const running: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  [browser, dovecot] = await Promise.all([launchChromium(), startDovecot()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await dovecot?.stop();
-});
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
-});
+const peers = phonePeers();
 
 /** A mailbox of its own for each test, so that no test sees another's mail. */
 function newUser(): TestUser {
   users += 1;
-  return dovecot.addUser({ address: `home${users}@example.test`, password: `pass-${users}` });
+  return peers.dovecot.addUser({ address: `home${users}@example.test`, password: `pass-${users}` });
 }
 
 /** The app's record of a custom account on the test Dovecot (no SMTP needed here). */
-const accountOf = (user: TestUser): EmailSocketModel => customAccount(user, dovecot);
+const accountOf = (user: TestUser): EmailSocketModel => customAccount(user, peers.dovecot);
 
 interface Mail {
   from?: string | { name: string; address: string };
@@ -58,7 +45,7 @@ function seed(user: TestUser, mailbox: string, mails: Mail[]): void {
     flags: mail.flags,
     internalDate: mail.date,
   }));
-  dovecot.seedMessages(user.address, mailbox, messages);
+  peers.dovecot.seedMessages(user.address, mailbox, messages);
 }
 
 interface Home {
@@ -69,7 +56,7 @@ interface Home {
 
 /** The app on a fresh data folder holding `data`, on the pinned clock and zone, showing the home tab. */
 async function openHome(data: AppDataOptions = {}, time: Date = T0): Promise<Home> {
-  const { page, host, errors } = await openPhoneApp(browser, { prefix: 'velmora-home-', data, timezoneId: ZONE, time, track: (stop) => running.push(stop) });
+  const { page, host, errors } = await openPhoneApp(peers.browser, { prefix: 'velmora-home-', data, timezoneId: ZONE, time, track: peers.track });
   return { page, host, errors };
 }
 
@@ -237,7 +224,7 @@ describe('the home list of an account', () => {
     await byTestId(first, 'mail-star').click();
     await byTestId(rows(page).nth(0), 'mail-star-marked').waitFor();
     expect(await routeNames(page)).toEqual(['/main']);
-    await poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).find((m) => m.flags.includes('\\Flagged') && !m.flags.includes('\\Seen'))?.uid).toBeDefined();
+    await poll(async () => (await peers.dovecot.inspectMailbox(user.address, 'INBOX')).find((m) => m.flags.includes('\\Flagged') && !m.flags.includes('\\Seen'))?.uid).toBeDefined();
     await poll(() => filters(page)).toEqual(['已读（1）', '未读（1）', '星标（2）']);
 
     await byTestId(rows(page).nth(0), 'mail-card').click();
@@ -251,7 +238,7 @@ describe('the home list of an account', () => {
     await systemBack(page);
     await poll(() => routeNames(page)).toEqual(['/main']);
     expect(await byTestId(rows(page).nth(0), 'mail-unread-dot').count()).toBe(0);
-    await poll(async () => (await dovecot.inspectMailbox(user.address, 'INBOX')).filter((m) => m.flags.includes('\\Seen')).length).toBe(3);
+    await poll(async () => (await peers.dovecot.inspectMailbox(user.address, 'INBOX')).filter((m) => m.flags.includes('\\Seen')).length).toBe(3);
 
     // With an account, compose opens a new mail.
     await byTestId(page, 'home-write').click();
@@ -327,8 +314,8 @@ describe('paging and refreshing the home list', () => {
     );
     // The server answers only once the cached first page is shown: the start's fetch then ends by
     // appending the next cached page, and it has ended before the user's first step.
-    const slow = await startTcpProxy(dovecot, { hold: true });
-    running.push(() => slow.stop());
+    const slow = await startTcpProxy(peers.dovecot, { hold: true });
+    peers.track(() => slow.stop());
     const { page } = await openHome({ accounts: [customAccount(user, slow)], currentEmail: user.address, mails });
     const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `缓存${45 - from - i + 1}`);
     await poll(() => listedSubjects(page)).toEqual(expected(1, 20));
@@ -374,7 +361,7 @@ describe('paging and refreshing the home list', () => {
     seed(user, 'INBOX', INBOX.slice(0, 2));
     const { page } = await openHome({ accounts: [accountOf(user)], currentEmail: user.address });
     await poll(() => subjects(page)).toEqual(['昨天的邮件', '旧邮件']);
-    await dovecot.appendMessage(
+    await peers.dovecot.appendMessage(
       user.address,
       'INBOX',
       rawMessage({ from: 'new@example.test', to: user.address, subject: '新邮件', date: at('2024-03-15T09:50:00'), text: '刚到' }),

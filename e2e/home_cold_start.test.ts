@@ -1,29 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AppDataOptions } from '../test/app_data.js';
 import { cachedMails, customAccount } from '../test/email_world.js';
-import { launchChromium } from '../test/peers/chromium.js';
-import { startDovecot, type DovecotServer } from '../test/peers/dovecot.js';
 import { openPhoneApp } from '../test/phone_app.js';
+import { phonePeers } from '../test/phone_peers.js';
 
 const ZONE = 'Asia/Shanghai';
 const NOW = new Date('2024-03-15T10:00:00+08:00');
 
-let browser: Browser;
-let dovecot: DovecotServer;
 let users = 0;
-const running: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  [browser, dovecot] = await Promise.all([launchChromium(), startDovecot()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await dovecot?.stop();
-});
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
-});
+const peers = phonePeers();
 
 /** What the home screen shows of its list, its counts and its filters. */
 interface Shown {
@@ -61,7 +47,7 @@ function recordHome(): void {
 
 /** The app opened once on `data`, then reloaded with the recorder in place: a cold start over what is stored. */
 async function coldStart(data: AppDataOptions, settled: (page: Page) => Promise<void>): Promise<Shown[]> {
-  const { page } = await openPhoneApp(browser, { prefix: 'velmora-cold-', data, timezoneId: ZONE, time: NOW, track: (stop) => running.push(stop) });
+  const { page } = await openPhoneApp(peers.browser, { prefix: 'velmora-cold-', data, timezoneId: ZONE, time: NOW, track: peers.track });
   await settled(page);
   await page.addInitScript(recordHome);
   await page.reload();
@@ -73,13 +59,13 @@ async function coldStart(data: AppDataOptions, settled: (page: Page) => Promise<
 describe('a cold start of the home screen', () => {
   it('with an account and cached mail, shows no empty view and no count but the true ones until the rows', async () => {
     users += 1;
-    const user = dovecot.addUser({ address: `cold${users}@example.test`, password: `pass-${users}` });
+    const user = peers.dovecot.addUser({ address: `cold${users}@example.test`, password: `pass-${users}` });
     // Three cached mails: one read, two unread, one of them starred.
     const mails = cachedMails(user.address, 3);
     mails[0].isRead = true;
     mails[2].isFlagged = true;
     const final = { count: '3封邮件', filters: '已读（1）未读（1）星标（1）' };
-    const shown = await coldStart({ accounts: [customAccount(user, dovecot)], currentEmail: user.address, mails }, async (page) => {
+    const shown = await coldStart({ accounts: [customAccount(user, peers.dovecot)], currentEmail: user.address, mails }, async (page) => {
       await expect.poll(() => page.locator('[data-mail-item]').count(), { timeout: 15_000 }).toBe(3);
       await expect.poll(() => page.locator('[data-testid="home-count"]').textContent()).toBe(final.count);
     });

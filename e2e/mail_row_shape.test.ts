@@ -1,30 +1,17 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MailBean, type MailFields } from '../src/app/db_manager/mail_bean.js';
 import { customAccount } from '../test/email_world.js';
-import { launchChromium } from '../test/peers/chromium.js';
-import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
+import type { TestUser } from '../test/peers/dovecot.js';
 import { openPhoneApp } from '../test/phone_app.js';
+import { phonePeers } from '../test/phone_peers.js';
 
 /** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai. */
 const ZONE = 'Asia/Shanghai';
 const NOW = new Date('2024-03-15T10:00:00+08:00');
 
-let browser: Browser;
-let dovecot: DovecotServer;
 let users = 0;
-const running: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  [browser, dovecot] = await Promise.all([launchChromium(), startDovecot()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await dovecot?.stop();
-});
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
-});
+const peers = phonePeers();
 
 /** Unbroken tokens as real mail holds them: an image inlined in an HTML-only body, a long link. */
 const DATA_URI = `<img src="data:image/png;base64,${'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk'.repeat(60)}">`;
@@ -33,18 +20,18 @@ const LONG_LINK = `https://tracking.mailer.bank.example/c/${'a1b2c3d4e5'.repeat(
 /** The app on the home list of an account (empty on the server) whose cache holds `mails`, newest first. */
 async function openWithCached(mails: Array<Partial<MailFields>>): Promise<Page> {
   users += 1;
-  const user: TestUser = dovecot.addUser({ address: `shape${users}@example.test`, password: `pass-${users}` });
+  const user: TestUser = peers.dovecot.addUser({ address: `shape${users}@example.test`, password: `pass-${users}` });
   const newest = NOW.getTime() / 1000 - 600;
   const beans = mails.map((fields, i) => new MailBean({
     uid: 100 + i, sequenceId: i + 1, send: '"张三" <zhangsan@example.test>', receive: user.address, title: `第${i + 1}封`,
     textContent: '正文', time: newest - i * 60, isRead: true, isFlagged: false, belongKey: user.address, mailType: 0, ...fields,
   }));
-  const { page } = await openPhoneApp(browser, {
+  const { page } = await openPhoneApp(peers.browser, {
     prefix: 'velmora-rows-',
-    data: { accounts: [customAccount(user, dovecot)], currentEmail: user.address, mails: beans },
+    data: { accounts: [customAccount(user, peers.dovecot)], currentEmail: user.address, mails: beans },
     timezoneId: ZONE,
     time: NOW,
-    track: (stop) => running.push(stop),
+    track: peers.track,
   });
   const inbox = mails.filter((fields) => (fields.mailType ?? 0) === 0).length;
   await expect.poll(() => page.locator('[data-mail-item]').count(), { timeout: 15_000 }).toBe(Math.min(inbox, 20));

@@ -1,23 +1,21 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/host/settings.js';
 import type { AppDataOptions } from '../test/app_data.js';
 import { customAccount } from '../test/email_world.js';
-import { launchChromium } from '../test/peers/chromium.js';
-import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
+import type { TestUser } from '../test/peers/dovecot.js';
 import { rawMessage } from '../test/peers/messages.js';
 import { openPhoneApp } from '../test/phone_app.js';
+import { phonePeers } from '../test/phone_peers.js';
 
 /** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai. */
 const ZONE = 'Asia/Shanghai';
 const NOW = new Date('2024-03-15T10:00:00+08:00');
 
-let browser: Browser;
-let dovecot: DovecotServer;
 let users = 0;
-const running: Array<() => Promise<void>> = [];
+const peers = phonePeers();
 
 /** Answers `/slow` with the start of a page and holds the rest until `finish` is called. */
 let pages: Server;
@@ -25,7 +23,6 @@ let pagesUrl = '';
 const held: ServerResponse[] = [];
 
 beforeAll(async () => {
-  [browser, dovecot] = await Promise.all([launchChromium(), startDovecot()]);
   pages = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.write('<!doctype html><p id="start">开始</p>');
@@ -37,27 +34,22 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const response of held.splice(0)) response.end();
   await new Promise((done) => pages?.close(done));
-  await browser?.close();
-  await dovecot?.stop();
-});
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
 });
 
 async function open(data: AppDataOptions = {}, settings: Partial<Settings> = {}): Promise<Page> {
-  const { page } = await openPhoneApp(browser, { prefix: 'velmora-layout-', data, settings, timezoneId: ZONE, time: NOW, track: (stop) => running.push(stop) });
+  const { page } = await openPhoneApp(peers.browser, { prefix: 'velmora-layout-', data, settings, timezoneId: ZONE, time: NOW, track: peers.track });
   return page;
 }
 
 /** The home list of an account whose inbox holds the given subjects, the newest last. */
 async function openWithMails(subjects: string[]): Promise<Page> {
   users += 1;
-  const user: TestUser = dovecot.addUser({ address: `layout${users}@example.test`, password: `pass-${users}` });
-  dovecot.seedMessages(user.address, 'INBOX', subjects.map((subject, i) => {
+  const user: TestUser = peers.dovecot.addUser({ address: `layout${users}@example.test`, password: `pass-${users}` });
+  peers.dovecot.seedMessages(user.address, 'INBOX', subjects.map((subject, i) => {
     const date = new Date(NOW.getTime() - (subjects.length - i) * 3600_000);
     return { raw: rawMessage({ from: { name: '张三', address: 'zhangsan@example.test' }, to: user.address, subject, date, text: '请准时参加 🎉' }), internalDate: date };
   }));
-  const page = await open({ accounts: [customAccount(user, dovecot)], currentEmail: user.address });
+  const page = await open({ accounts: [customAccount(user, peers.dovecot)], currentEmail: user.address });
   await expect.poll(() => page.locator('[data-mail-item]').count(), { timeout: 15_000 }).toBe(subjects.length);
   return page;
 }

@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME } from '../src/contract/index.js';
 import { databasePath } from '../src/host/plugins/database_folder.js';
 import { MailBean } from '../src/app/db_manager/mail_bean.js';
 import type { EmailSocketModel } from '../src/app/pages/email/email_model.js';
 import type { AppDataOptions } from '../test/app_data.js';
 import { customAccount } from '../test/email_world.js';
-import { launchChromium } from '../test/peers/chromium.js';
-import { startDovecot, type DovecotServer, type TestUser } from '../test/peers/dovecot.js';
+import type { TestUser } from '../test/peers/dovecot.js';
 import { listedTexts, scrollToEnd } from '../test/list_reader.js';
 import { openPhoneApp } from '../test/phone_app.js';
+import { phonePeers } from '../test/phone_peers.js';
 import type { RealHost } from '../test/real_host.js';
 
 /** The phone's clock and zone: Friday 15 March 2024, 10:00 in Shanghai (UTC+8, no summer time). */
@@ -19,30 +19,17 @@ const at = (local: string): Date => new Date(`${local}+08:00`);
 const seconds = (local: string): number => at(local).getTime() / 1000;
 const T0 = at('2024-03-15T10:00:00');
 
-let browser: Browser;
-let dovecot: DovecotServer;
 let users = 0;
-const running: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  [browser, dovecot] = await Promise.all([launchChromium(), startDovecot()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await dovecot?.stop();
-});
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
-});
+const peers = phonePeers();
 
 /** A mailbox of its own (empty on the server) for each test; the searches read only the cache. */
 function newUser(): TestUser {
   users += 1;
-  return dovecot.addUser({ address: `search${users}@example.test`, password: `pass-${users}` });
+  return peers.dovecot.addUser({ address: `search${users}@example.test`, password: `pass-${users}` });
 }
 
 /** The app's record of a custom account on the test Dovecot (no SMTP needed here). */
-const accountOf = (user: TestUser): EmailSocketModel => customAccount(user, dovecot);
+const accountOf = (user: TestUser): EmailSocketModel => customAccount(user, peers.dovecot);
 
 let uid = 1;
 /** A cached mail of `owner`'s inbox unless `fields` say otherwise. */
@@ -74,13 +61,13 @@ interface App {
 
 /** The app on a data folder holding `data` (and an account of its own), on the pinned clock, on the home tab. */
 async function openApp(user: TestUser, data: Omit<AppDataOptions, 'accounts' | 'currentEmail'> = {}, stored?: string[]): Promise<App> {
-  const { page, host, errors, dataDir } = await openPhoneApp(browser, {
+  const { page, host, errors, dataDir } = await openPhoneApp(peers.browser, {
     prefix: 'velmora-search-',
     data: { ...data, accounts: [accountOf(user)], currentEmail: user.address },
     prepare: stored ? (dir) => storeHistory(dir, stored) : undefined,
     timezoneId: ZONE,
     time: T0,
-    track: (stop) => running.push(stop),
+    track: peers.track,
   });
   const breakMailTable = (broken: boolean): void => {
     const db = new Database(databasePath(dataDir, DATABASE_NAME));
