@@ -1,11 +1,12 @@
 import { existsSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { DATABASE_NAME, MAIL_BEAN_TABLE, MAIL_QUERIES } from '../contract/index.js';
 import { channelCaller, type ChannelCaller } from '../../test/channel_calls.js';
 import { cachedMail, rawSql, seedMailCache } from '../../test/database_file.js';
 import { startHostChild, type HostChild } from '../../test/host_child.js';
+import { endedAfterEach } from '../../test/ended_after_each.js';
 import { tempDir } from '../../test/temp_dir.js';
 import { DATABASE_DIR } from './plugins/database_folder.js';
 import { CALL_TOO_LONG, NOT_AN_APP_DATABASE, SQLITE_LIMITS, TOO_MANY_DATABASES } from './plugins/sqlite.js';
@@ -17,15 +18,7 @@ const ROWS = 30_000;
 
 const mail = (uid: number, title: string) => cachedMail(uid, title, OWNER);
 
-const running: Array<{ host: HostChild; sockets: WebSocket[] }> = [];
-const folders: Array<{ remove(): void }> = [];
-afterEach(async () => {
-  for (const { host, sockets } of running.splice(0)) {
-    for (const ws of sockets) ws.terminate();
-    await host.kill();
-  }
-  for (const folder of folders.splice(0)) folder.remove();
-});
+const ended = endedAfterEach();
 
 interface Page {
   ws: WebSocket;
@@ -35,17 +28,16 @@ interface Page {
 
 async function hostOn(rows: number): Promise<{ host: HostChild; data: string; page: () => Promise<Page> }> {
   const folder = tempDir('velmora-dbb-');
-  folders.push(folder);
+  ended(() => folder.remove());
   if (rows > 0) seedMailCache(folder.path, rows, OWNER);
   const host = await startHostChild(folder.path);
-  const entry = { host, sockets: [] as WebSocket[] };
-  running.push(entry);
+  ended(() => host.kill());
   return {
     host,
     data: folder.path,
     page: async () => {
       const ws = await host.connect();
-      entry.sockets.push(ws);
+      ended(() => ws.terminate());
       const caller = channelCaller(ws);
       const call: Page['call'] = (plugin, method, args) => caller.call(plugin, method, args);
       return {

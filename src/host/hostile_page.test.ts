@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DBUtils } from '../app/db_manager/db_utils.js';
 import { MailBean } from '../app/db_manager/mail_bean.js';
 import { CONFIGURE_STATEMENT, DATABASE_NAME, MAIL_QUERIES } from '../contract/index.js';
 import { channelCaller, type ChannelCaller } from '../../test/channel_calls.js';
 import { startHostChild, type HostChild } from '../../test/host_child.js';
 import { startBackendPeer } from '../../test/peers/backend.js';
+import { endedAfterEach } from '../../test/ended_after_each.js';
 import { tempDir } from '../../test/temp_dir.js';
 import { HttpErrorCode } from '../contract/plugins/http.js';
 import { DATABASE_DIR } from './plugins/database_folder.js';
@@ -27,28 +27,21 @@ async function until(test: () => boolean, what: string, timeoutMs = 20_000): Pro
   }
 }
 
-const running: Array<{ host: HostChild; sockets: WebSocket[] }> = [];
-const folders: Array<{ remove(): void }> = [];
-afterEach(async () => {
-  for (const { host, sockets } of running.splice(0)) {
-    for (const ws of sockets) ws.terminate();
-    await host.kill();
-  }
-  for (const folder of folders.splice(0)) folder.remove();
-});
+const ended = endedAfterEach();
 
 function folder(prefix: string): string {
   const made = tempDir(prefix);
-  folders.push(made);
+  ended(() => made.remove());
   return made.path;
 }
 
 /** The host process on `dataDir`, with a raw channel connection of a page. */
-async function open(dataDir: string, env: Record<string, string> = {}): Promise<{ host: HostChild; page: ChannelCaller; sockets: WebSocket[] }> {
+async function open(dataDir: string, env: Record<string, string> = {}): Promise<{ host: HostChild; page: ChannelCaller }> {
   const host = await startHostChild(dataDir, env);
-  const sockets = [await host.connect()];
-  running.push({ host, sockets });
-  return { host, page: channelCaller(sockets[0]), sockets };
+  ended(() => host.kill());
+  const ws = await host.connect();
+  ended(() => ws.terminate());
+  return { host, page: channelCaller(ws) };
 }
 
 async function serves(page: ChannelCaller): Promise<void> {
@@ -139,13 +132,13 @@ describe('database names', () => {
 describe('a client that never reads its answers', () => {
   it('is dropped once they pass the bound, and the host stays small', async () => {
     const data = folder('velmora-unread-');
-    const { host, page, sockets } = await open(data);
+    const { host, page } = await open(data);
     // Each answer is 4 MB of text: 150 of them unsent would be 600 MB.
     await page.call('prefs', 'set', { key: 'big', value: { kind: 'string', value: '邮'.repeat(1_400_000) } });
     const before = host.rss();
 
     const reader = await host.connect();
-    sockets.push(reader);
+    ended(() => reader.terminate());
     const closed = new Promise<void>((resolve) => reader.once('close', () => resolve()));
     // The socket stops reading: answers pile up in the host unless it drops the client.
     (reader as unknown as { _socket: { pause(): void } })._socket.pause();
