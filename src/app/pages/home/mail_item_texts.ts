@@ -9,9 +9,14 @@ export interface MailItemTexts {
   preview: string;
 }
 
+/** Whether the row names the mail's recipients (drafts and sent mails) rather than its sender. */
+function namesRecipients(bean: MailBean): boolean {
+  return bean.mailType === MailType.drafts || bean.mailType === MailType.sent;
+}
+
 /** Drafts and sent mails name their recipients; every other mailbox its sender, unquoted. */
 export function mailShownName(bean: MailBean): string {
-  if (bean.mailType === MailType.drafts || bean.mailType === MailType.sent) {
+  if (namesRecipients(bean)) {
     const receive = bean.receive ?? '';
     return receive === '' ? '[无收件人]' : shownAddresses(receive);
   }
@@ -58,7 +63,7 @@ export function rowText(text: string): string {
  * shown) takes the address's first letter, not the bracket in front of it.
  */
 export function mailRowLetter(bean: MailBean, name: string): string {
-  const shown = bean.mailType === MailType.drafts || bean.mailType === MailType.sent ? bean.receive : bean.send;
+  const shown = namesRecipients(bean) ? bean.receive : bean.send;
   const address = leadingHiddenNameAddress(shown ?? '');
   return address === undefined ? mailAvatarLetter(name) : mailAvatarLetter(address);
 }
