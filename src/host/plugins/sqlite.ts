@@ -172,14 +172,15 @@ export function createSqlitePlugin(dataDir: string, log: (line: string) => void 
         }
         ensureDir(databaseDir(dataDir));
         const handle = nextHandle++;
-        await call(client, { op: 'open', handle, file: databasePath(dataDir, file) });
+        const path = databasePath(dataDir, file);
+        await call(client, { op: 'open', handle, file: path });
         if (!own) {
           own = new Set();
           byClient.set(client.id, own);
           client.onClose(() => leave(client.id));
         }
         own.add(handle);
-        handles.set(handle, { client: client.id, file: databasePath(dataDir, file) });
+        handles.set(handle, { client: client.id, file: path });
         return { handle };
       },
       async execute({ handle, sql, params }, { client }) {
