@@ -1,5 +1,15 @@
-import type WebSocket from 'ws';
+import WebSocket from 'ws';
 import { messageText } from '../src/host/channel/message_text.js';
+
+/** A raw channel connection to the host on `port`, as the app opens it; resolves once open. */
+export async function connectChannel(port: number, token: string, origin: string): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return ws;
+}
 
 export interface ChannelCaller {
   /** Sends one request and resolves with its answer frame (`result` or `error`). */

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { connectChannel } from './channel_calls.js';
 import type { HostFrame } from '../src/contract/index.js';
 import { transport } from '../src/app/platform/index.js';
 import { messageText } from '../src/host/channel/message_text.js';
@@ -68,14 +69,7 @@ export async function startHostChild(dataDir: string, env: Record<string, string
   const token = url.hash.replace('#token=', '');
   const origin = url.origin;
 
-  const connect = async (): Promise<WebSocket> => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/channel?token=${token}`, { origin });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    return ws;
-  };
+  const connect = (): Promise<WebSocket> => connectChannel(port, token, origin);
 
   return {
     child,

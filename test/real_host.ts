@@ -1,6 +1,7 @@
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { startHost, type RunningHost, type StartHostOptions } from '../src/host/host.js';
 import { loadSettings, type Settings } from '../src/host/settings.js';
+import { connectChannel } from './channel_calls.js';
 import { tempDir } from './temp_dir.js';
 
 export interface RealHost {
@@ -38,14 +39,7 @@ export async function startRealHost(
     dataDir: folder.path,
     logs,
     exits,
-    async connect() {
-      const ws = new WebSocket(`ws://127.0.0.1:${host.server.port}/channel?token=${host.server.token}`, { origin: host.server.origin });
-      await new Promise<void>((resolve, reject) => {
-        ws.once('open', () => resolve());
-        ws.once('error', reject);
-      });
-      return ws;
-    },
+    connect: () => connectChannel(host.server.port, host.server.token, host.server.origin),
     async stop(options = {}) {
       await host.stop();
       if (!options.keepData) folder.remove();
