@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { channelCaller } from '../../../test/channel_calls.js';
 import { startRealHost, type RealHost } from '../../../test/real_host.js';
+import { messageText } from './message_text.js';
 import type { UnreadBounds } from './unread_bound.js';
 
 const MB = 1024 * 1024;
@@ -100,5 +101,30 @@ describe('answers left unread', () => {
     for (const client of stalled) client.resume();
     await until(() => stalled.filter((client) => client.isClosed()).length === seen.length, 'the dropped clients to close');
     expect(seen.length).toBeLessThan(stalled.length);
+  });
+});
+
+describe('answers queued behind a client that reads late', () => {
+  it('arrive whole and in order, each with what it was asked for', async () => {
+    host = await startRealHost({}, undefined, { unreadBounds: { perClient: 64 * MB, total: 128 * MB } });
+    const ws = await connect(host);
+    const frames: Array<Record<string, unknown>> = [];
+    ws.on('message', (data) => frames.push(JSON.parse(messageText(data)) as Record<string, unknown>));
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    // Far more than the socket holds unread, each answer different and of a mid size (60 KB).
+    const answers = 150;
+    const valueOf = (n: number) => `${n}:${'件'.repeat(20_000)}`;
+    for (let n = 1; n <= answers; n += 1) {
+      ws.send(JSON.stringify({ id: 2 * n - 1, plugin: 'prefs', method: 'set', args: { key: 'big', value: { kind: 'string', value: valueOf(n) } } }));
+      ws.send(JSON.stringify({ id: 2 * n, plugin: 'prefs', method: 'load', args: {} }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    socket.resume();
+    await until(() => frames.length === 2 * answers, 'every answer');
+    frames.forEach((frame, index) => {
+      expect(frame.id).toBe(index + 1);
+      if (index % 2 === 1) expect(frame).toMatchObject({ result: { values: { big: { value: valueOf((index + 1) / 2) } } } });
+    });
   });
 });

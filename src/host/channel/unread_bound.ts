@@ -19,6 +19,9 @@ export const DEFAULT_UNREAD_BOUNDS: UnreadBounds = {
   total: 4 * MAX_FRAME_BYTES,
 };
 
+/** Frames of up to this many UTF-16 units are written into a buffer the client keeps. */
+const REUSED_UNITS = 65_536;
+
 export interface DroppedClient {
   /** What the dropped client left unread. */
   unread: number;
@@ -44,11 +47,21 @@ export class UnreadBudget {
   sender(ws: WebSocket): (text: string | Uint8Array) => void {
     this.clients.add(ws);
     ws.once('close', () => this.clients.delete(ws));
+    // The kernel copies fresh memory to the socket more slowly than memory written before: a frame
+    // the socket took whole leaves this buffer free for the next one; one it queued keeps it.
+    let reused: Buffer | null = null;
     return (text) => {
       if (ws.readyState !== ws.OPEN || !this.clients.has(ws)) return;
       // As bytes: the socket counts a text it queues in UTF-16 units, a third of what CJK text costs.
       // A frame encoded already (by the mail worker) goes as it is.
-      const data = typeof text === 'string' ? Buffer.from(text) : text;
+      let data: Uint8Array;
+      if (typeof text !== 'string') data = text;
+      else if (text.length > REUSED_UNITS) data = Buffer.from(text);
+      else {
+        // UTF-8 takes at most three bytes per unit.
+        reused ??= Buffer.allocUnsafeSlow(3 * REUSED_UNITS);
+        data = reused.subarray(0, reused.write(text));
+      }
       const size = data.byteLength;
       if (ws.bufferedAmount + size > this.bounds.perClient) {
         this.drop(ws, { unread: ws.bufferedAmount });
@@ -56,6 +69,7 @@ export class UnreadBudget {
       }
       if (!this.makeRoom(ws, size)) return;
       ws.send(data, { binary: false });
+      if (ws.bufferedAmount > 0) reused = null;
     };
   }
 
