@@ -18,6 +18,8 @@ export interface HostChild {
   output(): string;
   /** Resident memory of the host process, in bytes. */
   rss(): number;
+  /** Highest resident memory of the host process since it started, in bytes. */
+  peakRss(): number;
   /** A raw channel connection, as the app opens it. */
   connect(): Promise<WebSocket>;
   /** Binds the app's platform clients of this process to the host over a channel connection. */
@@ -25,6 +27,13 @@ export interface HostChild {
   /** Resolves with the exit code and signal once the process has ended. */
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   kill(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** A memory figure of the process's status file, in bytes. */
+function statusBytes(child: ChildProcess, field: 'VmRSS' | 'VmHWM'): number {
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+  if (!kb) throw new Error(`no ${field} for the host`);
+  return Number(kb[1]) * 1024;
 }
 
 export interface HostChildOptions {
@@ -79,12 +88,8 @@ export async function startHostChild(dataDir: string, env: Record<string, string
     token,
     origin,
     output: () => output,
-    rss() {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
-      if (!kb) throw new Error('no VmRSS for the host');
-      return Number(kb[1]) * 1024;
-    },
+    rss: () => statusBytes(child, 'VmRSS'),
+    peakRss: () => statusBytes(child, 'VmHWM'),
     connect,
     async bindApp() {
       const ws = await connect();

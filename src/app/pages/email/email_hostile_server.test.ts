@@ -1,13 +1,12 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MailBean } from '../../db_manager/mail_bean.js';
 import { mail } from '../../platform/mail.js';
-import { customAccount, openEmailWorldOn, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
-import { startHostChild, type HostChild } from '../../../../test/host_child.js';
+import { customAccount, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
+import type { HostChild } from '../../../../test/host_child.js';
+import { openHostWorld } from '../../../../test/host_world.js';
 import { startHostileImap, startHostileSmtp, type HostileServer, type Script } from '../../../../test/peers/hostile_mail.js';
-import { tempDir } from '../../../../test/temp_dir.js';
 
 /**
  * A host process whose one account talks to a server that floods, drips, goes silent or sends
@@ -29,29 +28,11 @@ let host: HostChild;
 let world: EmailWorld<WorldHost>;
 let idleRss = 0;
 
-/** Highest resident memory of the host process since it started. */
-function peakRss(): number {
-  const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${host.pid}/status`, 'utf8'));
-  return Number(kb![1]) * 1024;
-}
-
 beforeAll(async () => {
   [imap, smtp] = await Promise.all([startHostileImap(), startHostileSmtp()]);
   imap.hugeBytes = 128 * 1024 * 1024;
-  const data = tempDir('velmora-hostile-host-');
-  const settings = join(data.path, 'settings.json');
   const deadlines = { ...Object.fromEntries(['loginMs', 'selectMs', 'changeMs', 'appendMs', 'sendMs'].map((key) => [key, DEADLINE_MS])), fetchMs: FETCH_DEADLINE_MS };
-  writeFileSync(settings, JSON.stringify({ mail: { ...(TEST_MAIL_SETTINGS as object), deadlines } }));
-  host = await startHostChild(join(data.path, 'data'), { APP_SETTINGS: settings });
-  const unbind = await host.bindApp();
-  world = await openEmailWorldOn({
-    dataDir: join(data.path, 'data'),
-    async stop() {
-      unbind();
-      await host.kill();
-      data.remove();
-    },
-  });
+  ({ host, world } = await openHostWorld('velmora-hostile-host-', { ...(TEST_MAIL_SETTINGS as object), deadlines }));
   await world.manager.addCustomEmail(customAccount(USER, imap, smtp));
   await until(async () => (await world.rows()).length === 1, 'the first fetch');
   await world.manager.currentEmail!.socket.settled();
@@ -84,7 +65,7 @@ async function cpuShare(ms: number): Promise<number> {
 
 async function expectHostWell(): Promise<void> {
   expect(host.child.exitCode).toBeNull();
-  expect(peakRss()).toBeLessThan(idleRss + MEMORY_BOUND);
+  expect(host.peakRss()).toBeLessThan(idleRss + MEMORY_BOUND);
 }
 
 /** With the server behaving again, a refresh logs in anew and caches its one message. */

@@ -1,11 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customAccount, openEmailWorldOn, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
-import { startHostChild, type HostChild } from '../../../../test/host_child.js';
+import { customAccount, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
+import type { HostChild } from '../../../../test/host_child.js';
+import { openHostWorld } from '../../../../test/host_world.js';
 import { startDovecot, type DovecotServer, type TestUser } from '../../../../test/peers/dovecot.js';
 import { formatDate } from '../../../../test/peers/messages.js';
-import { tempDir } from '../../../../test/temp_dir.js';
 
 /**
  * Mails whose text passes what one channel frame holds, fetched by a host process from Dovecot:
@@ -22,19 +20,7 @@ let users = 0;
 
 beforeAll(async () => {
   dovecot = await startDovecot({ mailboxes: [] });
-  const data = tempDir('velmora-large-host-');
-  const settings = join(data.path, 'settings.json');
-  writeFileSync(settings, JSON.stringify({ mail: TEST_MAIL_SETTINGS }));
-  host = await startHostChild(join(data.path, 'data'), { APP_SETTINGS: settings });
-  const unbind = await host.bindApp();
-  world = await openEmailWorldOn({
-    dataDir: join(data.path, 'data'),
-    async stop() {
-      unbind();
-      await host.kill();
-      data.remove();
-    },
-  });
+  ({ host, world } = await openHostWorld('velmora-large-host-', TEST_MAIL_SETTINGS));
 }, 90_000);
 
 afterAll(async () => {
@@ -69,12 +55,6 @@ async function addMailbox(messages: Buffer[]): Promise<TestUser> {
 
 const rowsOf = (user: TestUser) => world.rows(`belongKey = '${user.address}'`);
 
-/** Highest resident memory of the host process since it started. */
-function peakRss(): number {
-  const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${host.pid}/status`, 'utf8'));
-  return Number(kb![1]) * 1024;
-}
-
 describe('a page of mails larger than one frame', () => {
   it('one mail of control characters (six bytes each as JSON) beside 19 small ones: all 20 rows, the large text cut', { timeout: 60_000 }, async () => {
     const heavy = filler('\u0001', 6 * MiB);
@@ -107,7 +87,7 @@ describe('a page of mails larger than one frame', () => {
     expect(world.manager.pullController.isRefreshing).toBe(false);
     expect(host.child.exitCode).toBeNull();
     // About 570 MiB here (one 31 MiB mail parsed at a time); an answer built whole passes 1 GiB.
-    expect(peakRss()).toBeLessThan(1024 * MiB);
+    expect(host.peakRss()).toBeLessThan(1024 * MiB);
   });
 });
 

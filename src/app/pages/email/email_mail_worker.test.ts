@@ -1,10 +1,8 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customAccount, openEmailWorldOn, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
-import { startHostChild, type HostChild } from '../../../../test/host_child.js';
+import { customAccount, TEST_MAIL_SETTINGS, until, type EmailWorld, type WorldHost } from '../../../../test/email_world.js';
+import type { HostChild } from '../../../../test/host_child.js';
+import { openHostWorld } from '../../../../test/host_world.js';
 import { startHostileImap, startHostileSmtp, type HostileServer } from '../../../../test/peers/hostile_mail.js';
-import { tempDir } from '../../../../test/temp_dir.js';
 
 /**
  * A host process whose mail work runs in a worker with a small heap ceiling: a server can make
@@ -26,19 +24,7 @@ let world: EmailWorld<WorldHost>;
 
 beforeAll(async () => {
   [imap, smtp] = await Promise.all([startHostileImap(), startHostileSmtp()]);
-  const data = tempDir('velmora-worker-host-');
-  const settings = join(data.path, 'settings.json');
-  writeFileSync(settings, JSON.stringify({ mail: { ...(TEST_MAIL_SETTINGS as object), deadlines: DEADLINES, workerMemoryMb: WORKER_MEMORY_MB } }));
-  host = await startHostChild(join(data.path, 'data'), { APP_SETTINGS: settings });
-  const unbind = await host.bindApp();
-  world = await openEmailWorldOn({
-    dataDir: join(data.path, 'data'),
-    async stop() {
-      unbind();
-      await host.kill();
-      data.remove();
-    },
-  });
+  ({ host, world } = await openHostWorld('velmora-worker-host-', { ...(TEST_MAIL_SETTINGS as object), deadlines: DEADLINES, workerMemoryMb: WORKER_MEMORY_MB }));
   await world.manager.addCustomEmail(customAccount(USER, imap, smtp));
   await until(async () => (await world.rows()).length === 1, 'the first fetch');
   await world.manager.currentEmail!.socket.settled();
