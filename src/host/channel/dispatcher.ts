@@ -128,8 +128,11 @@ class Client implements ClientHandle {
     this.push({ plugin, event, data });
   }
 
-  /** The frame's text, or null (said in the log) when it cannot be written or passes a frame. */
-  private encode(frame: HostFrame, what: string): string | null {
+  /**
+   * The frame's text (a long one as its UTF-8 bytes, counted once and sent as they are), or null
+   * (said in the log) when it cannot be written or passes a frame.
+   */
+  private encode(frame: HostFrame, what: string): string | Uint8Array | null {
     if (this.closed) return null;
     let text: string;
     try {
@@ -140,9 +143,9 @@ class Client implements ClientHandle {
     }
     // UTF-8 takes at most three bytes per unit: only long texts need counting.
     if (text.length * 3 <= MAX_FRAME_BYTES) return text;
-    const bytes = Buffer.byteLength(text);
-    if (bytes <= MAX_FRAME_BYTES) return text;
-    this.log(`channel: ${what} takes ${bytes} bytes, more than the ${MAX_FRAME_BYTES} of a frame, and is not sent`);
+    const bytes = Buffer.from(text);
+    if (bytes.length <= MAX_FRAME_BYTES) return bytes;
+    this.log(`channel: ${what} takes ${bytes.length} bytes, more than the ${MAX_FRAME_BYTES} of a frame, and is not sent`);
     return null;
   }
 
